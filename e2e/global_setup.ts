@@ -1,0 +1,41 @@
+// Starts the fake service, builds the app against it (with the test-only probe
+// page) and serves the build on its own loopback port, so every request the app
+// makes is cross-origin as in production.
+import { resolve } from 'node:path';
+import { build, type PreviewServer, preview } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { FakeService } from '../test/fake-service/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    serviceUrl: string;
+  }
+}
+
+let fake: FakeService | undefined;
+let server: PreviewServer | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  fake = await FakeService.start();
+  const root = resolve(import.meta.dirname, '..');
+  const outDir = resolve(root, 'dist-e2e');
+  process.env.VITE_SERVER_URL = fake.url;
+  process.env.VITE_E2E = '1';
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const appUrl = server.resolvedUrls?.local[0];
+  if (!appUrl) throw new Error('preview server has no address');
+  project.provide('appUrl', appUrl);
+  project.provide('serviceUrl', fake.url);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+  await fake?.close();
+}
