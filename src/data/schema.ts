@@ -1,0 +1,118 @@
+import type { Database, Executor } from './database';
+
+/** The schema version a freshly created file carries and every upgrade ends at. */
+export const DATABASE_VERSION = 26;
+
+/** The home room every new database starts with. */
+export const HOME_ROOM_ID = 1;
+
+const createChatRoom = `CREATE TABLE chat_room (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NULL,
+  name TEXT NOT NULL,
+  category TEXT NOT NULL,
+  priority INTEGER DEFAULT 0,
+  model TEXT NOT NULL,
+  icon_data TEXT NOT NULL,
+  color TEXT,
+  description TEXT,
+  system_prompt TEXT,
+  init_message TEXT,
+  max_context INTEGER DEFAULT 10,
+  created_at INTEGER,
+  last_active_time INTEGER
+)`;
+
+const insertHomeRoom = `INSERT INTO chat_room
+  (id, name, category, priority, model, icon_data, color, created_at, last_active_time)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+const createChatMessage = `CREATE TABLE chat_message (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NULL,
+  room_id INTEGER NOT NULL,
+  chat_history_id INTEGER NULL,
+  type TEXT NOT NULL,
+  role TEXT NOT NULL,
+  user TEXT,
+  text TEXT,
+  extra TEXT,
+  ref_id INTEGER NULL,
+  server_id INTEGER NULL,
+  status INTEGER DEFAULT 1,
+  token_consumed INTEGER NULL,
+  quota_consumed INTEGER NULL,
+  model TEXT,
+  images TEXT NULL,
+  ts INTEGER NOT NULL
+)`;
+
+const createChatHistory = `CREATE TABLE chat_history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NULL,
+  room_id INTEGER NOT NULL,
+  title TEXT,
+  last_message TEXT,
+  model TEXT,
+  created_at INTEGER,
+  updated_at INTEGER
+)`;
+
+// `group` is an SQL keyword, so every name of this table is back-quoted.
+const createCache = `CREATE TABLE \`cache\` (
+  \`key\` TEXT NOT NULL PRIMARY KEY,
+  \`value\` TEXT NOT NULL,
+  \`group\` TEXT NULL,
+  \`created_at\` INTEGER,
+  \`valid_before\` INTEGER
+)`;
+
+const createCreativeIslandHistory = `CREATE TABLE creative_island_history (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NULL,
+  item_id TEXT NOT NULL,
+  arguments TEXT NULL,
+  prompt TEXT NULL,
+  answer TEXT NULL,
+  task_id TEXT NULL,
+  status TEXT NULL,
+  created_at INTEGER NOT NULL
+)`;
+
+const createSettings = `CREATE TABLE \`settings\` (
+  \`key\` TEXT NOT NULL PRIMARY KEY,
+  \`value\` TEXT NOT NULL
+)`;
+
+/** The create script's statements, in order, on an open transaction. */
+export async function createSchema(tx: Executor, now: number = Date.now()): Promise<void> {
+  await tx.execute(createChatRoom);
+  await tx.execute(insertHomeRoom, [
+    HOME_ROOM_ID,
+    '随便聊聊',
+    'system',
+    99999,
+    'openai:gpt-3.5-turbo',
+    '57683,MaterialIcons',
+    'FF4CAF50',
+    1680969581486,
+    now,
+  ]);
+  await tx.execute(createChatMessage);
+  await tx.execute(createChatHistory);
+  await tx.execute(createCache);
+  await tx.execute(createCreativeIslandHistory);
+  await tx.execute(createSettings);
+}
+
+/**
+ * Builds a new, empty database: the tables, the home room and the version, all
+ * in one transaction, so a failure leaves an empty file that the next open
+ * creates again.
+ */
+export async function initDatabase(db: Database, version: number = DATABASE_VERSION): Promise<void> {
+  await db.transaction(async (tx) => {
+    await createSchema(tx);
+    await db.setVersion(version, tx);
+  });
+}

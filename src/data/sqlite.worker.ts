@@ -1,0 +1,67 @@
+// The browser's database engine: SQLite in this dedicated Worker, stored in the
+// origin-private file system through the pool VFS (synchronous access handles,
+// so no cross-origin isolation headers are needed).
+import sqlite3InitModule, { type Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
+import { runOnOo1 } from './sqlite_exec';
+import type { RunResult, WorkerRequest, WorkerResponse } from './sqlite_protocol';
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerResponse): void;
+};
+
+let db: Oo1Database | undefined;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function open(file: string): Promise<string> {
+  if (db) throw new Error('Database is already open');
+  const storage = (navigator as Navigator & { storage?: StorageManager }).storage;
+  if (typeof storage?.getDirectory !== 'function' || !('FileSystemSyncAccessHandle' in globalThis)) {
+    throw new Error(
+      'Local database unavailable: this browser offers no origin-private file system with synchronous access',
+    );
+  }
+  const sqlite3 = await sqlite3InitModule();
+  let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>>;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  } catch (error) {
+    // Most often another tab of the app holds the storage's access handles.
+    throw new Error(`Local database unavailable: its storage could not be opened (${messageOf(error)})`, {
+      cause: error,
+    });
+  }
+  db = new pool.OpfsSAHPoolDb(file);
+  return db.filename;
+}
+
+async function handle(request: WorkerRequest): Promise<RunResult | string | null> {
+  switch (request.kind) {
+    case 'open':
+      return open(request.file);
+    case 'run':
+      if (!db) throw new Error('Database is not open');
+      return runOnOo1(db, request.sql, request.params, request.wantRows);
+    case 'close':
+      db?.close();
+      db = undefined;
+      return null;
+  }
+}
+
+// Requests are answered strictly in arrival order, even while the open awaits.
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      const value = await handle(request);
+      scope.postMessage({ id: request.id, ok: true, value });
+    } catch (error) {
+      scope.postMessage({ id: request.id, ok: false, message: messageOf(error) });
+    }
+  });
+};

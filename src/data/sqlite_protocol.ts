@@ -1,0 +1,15 @@
+import type { ExecuteResult, Row, SqlValue } from './database';
+
+// Messages between the main thread and the database Worker. Every request
+// carries an id; the Worker answers each one exactly once, in order.
+
+export type WorkerRequest =
+  | { id: number; kind: 'open'; file: string }
+  | { id: number; kind: 'run'; sql: string; params: SqlValue[]; wantRows: boolean }
+  | { id: number; kind: 'close' };
+
+export type RunResult = { rows: Row[] } & ExecuteResult;
+
+/** `open` answers the database's path, `run` a `RunResult`, `close` nothing. */
+export type WorkerResponse =
+  { id: number; ok: true; value: RunResult | string | null } | { id: number; ok: false; message: string };
