@@ -1,9 +1,57 @@
-// Process-wide logger. Minimal console form; the file output and error
-// formatting are filled in with the process services.
+import dayjs from 'dayjs';
+import { formatError, redactSecrets } from './error_format';
+import { PathHelper } from './path';
+import { type FileSystemPort, getFileSystemPort } from './platform/filesystem';
+
 export type LogLevel = 'error' | 'warning' | 'info' | 'debug';
 
+const severity: Record<LogLevel, number> = { error: 3, warning: 2, info: 1, debug: 0 };
+const labels: Record<LogLevel, string> = { error: 'ERROR', warning: 'WARN', info: 'INFO', debug: 'DEBUG' };
+
+export interface LogRecord {
+  time: Date;
+  level: LogLevel;
+  /** The printed line, secrets redacted. */
+  line: string;
+}
+
+type LogConsole = Pick<Console, 'error' | 'warn' | 'info' | 'debug'>;
+
+const consoleMethods: Record<LogLevel, keyof LogConsole> = {
+  error: 'error',
+  warning: 'warn',
+  info: 'info',
+  debug: 'debug',
+};
+
+export interface LoggerOptions {
+  fileSystem?: FileSystemPort;
+  /** The log file; the empty text writes no file. */
+  filePath?: string;
+  console?: LogConsole;
+  /** Records below this level are dropped. */
+  minLevel?: LogLevel;
+  now?: () => Date;
+}
+
+// The diagnosis page uploads the log, so release builds keep info and above;
+// debug records only reach development builds.
+const defaultMinLevel: LogLevel = import.meta.env.DEV ? 'debug' : 'info';
+
+export function printRecord(time: Date, level: LogLevel, message: string, error?: unknown): string {
+  const suffix = error === undefined ? '' : ` | ${formatError(error)}`;
+  return redactSecrets(
+    `${dayjs(time).format('YYYY-MM-DD HH:mm:ss.SSS')} [${labels[level]}] ${message}${suffix}`,
+  );
+}
+
+// Process-wide logger: console and the log file. The file is emptied when the
+// logger is built and records are appended in order, one write at a time; a
+// failing file write never reaches the caller.
 export class Logger {
   private static current: Logger | undefined;
+  // Reported once per run: a platform without a file system would repeat it on every record.
+  private static reportedFileFailure = false;
 
   static get instance(): Logger {
     Logger.current ??= new Logger();
@@ -14,19 +62,102 @@ export class Logger {
     Logger.current = undefined;
   }
 
+  private readonly fs: FileSystemPort;
+  private readonly filePath: string;
+  private readonly out: LogConsole;
+  private readonly minLevel: LogLevel;
+  private readonly now: () => Date;
+  private readonly listeners = new Set<(record: LogRecord) => void>();
+  private pending: string[] = [];
+  private writing: Promise<void>;
+  private draining = false;
+
+  constructor(options: LoggerOptions = {}) {
+    this.fs = options.fileSystem ?? getFileSystemPort();
+    this.filePath = options.filePath ?? PathHelper.getLogfilePath();
+    this.out = options.console ?? console;
+    this.minLevel = options.minLevel ?? defaultMinLevel;
+    this.now = options.now ?? (() => new Date());
+    this.writing =
+      this.filePath === '' ? Promise.resolve() : this.guard(() => this.fs.writeText(this.filePath, ''));
+  }
+
   error(message: string, error?: unknown): void {
-    console.error(message, error ?? '');
+    this.record('error', message, error);
   }
 
   warning(message: string): void {
-    console.warn(message);
+    this.record('warning', message);
   }
 
   info(message: string): void {
-    console.info(message);
+    this.record('info', message);
   }
 
   debug(message: string): void {
-    console.debug(message);
+    this.record('debug', message);
+  }
+
+  /** Calls the listener with every record that passes the filter. */
+  onRecord(listener: (record: LogRecord) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Resolves once every record logged so far has been written to the file. */
+  flush(): Promise<void> {
+    return this.writing;
+  }
+
+  /** The log file's text, after pending records are written. */
+  async readLogFile(): Promise<string> {
+    await this.flush();
+    return this.filePath === '' ? '' : this.fs.readText(this.filePath);
+  }
+
+  get logFilePath(): string {
+    return this.filePath;
+  }
+
+  private record(level: LogLevel, message: string, error?: unknown): void {
+    if (severity[level] < severity[this.minLevel]) return;
+    const time = this.now();
+    const line = printRecord(time, level, message, error);
+    this.out[consoleMethods[level]](line);
+    for (const listener of this.listeners) {
+      try {
+        listener({ time, level, line });
+      } catch {
+        // A broken listener must not break the caller that logs.
+      }
+    }
+    if (this.filePath !== '') this.append(`${line}\n`);
+  }
+
+  private append(text: string): void {
+    this.pending.push(text);
+    if (this.draining) return;
+    this.draining = true;
+    this.writing = this.writing.then(() => this.drain());
+  }
+
+  // Lines that arrive while a write is in flight go out together in the next one.
+  private async drain(): Promise<void> {
+    while (this.pending.length > 0) {
+      const chunk = this.pending.join('');
+      this.pending = [];
+      await this.guard(() => this.fs.appendText(this.filePath, chunk));
+    }
+    this.draining = false;
+  }
+
+  private async guard(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      if (Logger.reportedFileFailure) return;
+      Logger.reportedFileFailure = true;
+      this.out.warn(redactSecrets(`日志文件写入失败 ${this.filePath}: ${formatError(error)}`));
+    }
   }
 }
