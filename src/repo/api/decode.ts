@@ -9,6 +9,9 @@ export class DecodeError extends Error {
 }
 
 const INT = /^[+-]?\d+$/;
+// Date.parse alone also takes texts such as "5" (a day in 2001) or "March 5, 2024".
+const ISO_DATE_TIME =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 function kind(value: unknown): string {
   if (value === null) return 'null';
@@ -101,12 +104,17 @@ export class Decoder {
     return this.has(key) ? this.list(key, item) : undefined;
   }
 
+  /** A required ISO 8601 date-time text. */
+  date(key: string): Date {
+    return this.optDate(key) ?? this.fail(key, 'an ISO 8601 date-time');
+  }
+
   /** An ISO 8601 date-time text, or undefined when absent. */
   optDate(key: string): Date | undefined {
     if (!this.has(key)) return undefined;
     const text = this.str(key);
-    const date = new Date(text);
-    if (Number.isNaN(date.getTime())) this.fail(key, 'an ISO 8601 date-time');
+    const date = ISO_DATE_TIME.test(text) ? new Date(text) : undefined;
+    if (!date || Number.isNaN(date.getTime())) this.fail(key, 'an ISO 8601 date-time');
     return date;
   }
 }
@@ -132,6 +140,13 @@ export function decodeList<T>(value: unknown, item: (value: unknown) => T, what:
 export function asString(value: unknown): string {
   if (typeof value !== 'string') throw new DecodeError(`expected a text, got ${kind(value)}`);
   return value;
+}
+
+/** A plain value as its text (a ratio listed as 1.5 reads "1.5"); lists, objects and null fail. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw new DecodeError(`expected a text, got ${kind(value)}`);
 }
 
 export function asInt(value: unknown): number {

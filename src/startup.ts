@@ -1,0 +1,105 @@
+// The once-per-process start-up: directories, database, settings, stores, the
+// service client and the capability flags. Everything built here lives for the
+// whole run; the UI is started afterwards by main.tsx with what this returns.
+import type { Database } from './data/database';
+import { openDatabase } from './data/open_database';
+import { Ability } from './helper/ability';
+import { AppCache } from './helper/cache';
+import { HttpClient } from './helper/http';
+import { Logger } from './helper/logger';
+import { PathHelper } from './helper/path';
+import { PlatformTool } from './helper/platform';
+import type { SecretStore } from './helper/platform/secret_store';
+import { Capabilities } from './repo/api/capabilities';
+import { CacheRepository } from './repo/cache_repo';
+import { CacheDataProvider } from './repo/data/cache_data';
+import { SettingDataProvider } from './repo/data/setting_data';
+import { APIServer } from './repo/server';
+import { SettingRepository } from './repo/setting_repo';
+
+/** Used when the service's capability answer cannot be had. */
+export function fallbackCapabilities(): Capabilities {
+  return new Capabilities({
+    applePayEnabled: true,
+    otherPayEnabled: true,
+    translateEnabled: true,
+    mailEnabled: true,
+    openaiEnabled: true,
+    wechatSigninEnabled: false,
+    stripeEnabled: false,
+    wechatPayEnabled: false,
+    supportWebsocket: false,
+    supportAPIKeys: false,
+    disableGallery: false,
+    disableCreationIsland: false,
+    disableDigitalHuman: false,
+    disableChat: false,
+    homeModels: [],
+    homeRoute: '/',
+    showHomeModelDescription: true,
+    serviceStatusPage: '',
+  });
+}
+
+export interface StartupOptions {
+  /** Opens the raw database handle ("system.db"); start-up migrates it. */
+  openDatabaseHandle: () => Promise<Database>;
+  /** Where tokens and keys are kept; the settings table when none is given. */
+  secretStore?: SecretStore;
+}
+
+export interface Stores {
+  database: Database;
+  settingProvider: SettingDataProvider;
+  settings: SettingRepository;
+  cacheRepo: CacheRepository;
+  capabilities: Capabilities;
+  /** Whether the capabilities came from the service (false: the fallback record). */
+  capabilitiesFromService: boolean;
+}
+
+/** Fetches the capability flags once, without retries, falling back on any failure. */
+export async function loadCapabilities(): Promise<{ capabilities: Capabilities; fromService: boolean }> {
+  try {
+    return { capabilities: await APIServer.instance.capabilities({ retry: false }), fromService: true };
+  } catch (error) {
+    Logger.instance.error('获取客户端能力清单失败', error);
+    return { capabilities: fallbackCapabilities(), fromService: false };
+  }
+}
+
+/**
+ * Runs the start-up sequence up to the capability flags. A failure to open the
+ * database or to load the settings rejects: the app cannot run without them.
+ */
+export async function startUp(options: StartupOptions): Promise<Stores> {
+  HttpClient.init();
+  await PathHelper.init();
+  await PlatformTool.init();
+
+  const database = await openDatabase(await options.openDatabaseHandle());
+
+  const settingProvider = new SettingDataProvider(
+    database,
+    options.secretStore ? { secretStore: options.secretStore } : {},
+  );
+  await settingProvider.loadSettings();
+  const settings = new SettingRepository(settingProvider);
+
+  const cacheRepo = new CacheRepository(new CacheDataProvider(database));
+
+  APIServer.instance.init(settings);
+  AppCache.instance.init(settings, cacheRepo);
+
+  const { capabilities, fromService } = await loadCapabilities();
+  Ability.instance.init(settings, capabilities);
+
+  return {
+    database,
+    settingProvider,
+    settings,
+    cacheRepo,
+    capabilities,
+    capabilitiesFromService: fromService,
+  };
+}
