@@ -19,6 +19,12 @@ import { defaultLanguage, defaultServerURL } from './setting_keys';
 
 export const clientVersion = '1.0.15';
 export const requestTimeoutMs = 10_000;
+let timeoutMs = requestTimeoutMs;
+
+/** Shortens the time-out, so that a test of it need not wait 10 s; no argument restores it. */
+export function setRequestTimeoutForTest(ms?: number): void {
+  timeoutMs = ms ?? requestTimeoutMs;
+}
 
 /** A failure whose text is shown as it stands (the service's own text, a status text). */
 export class ServiceError extends Error {
@@ -66,6 +72,11 @@ interface CachedGetArgs {
 interface WriteArgs {
   formData?: FormMap;
   finallyCallback?: () => void;
+}
+
+/** The service's "error" value as a text: texts as they stand, anything else as JSON. */
+function errorValueText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 function decodeBase64Utf8(text: string): string {
@@ -127,6 +138,7 @@ export class APIServer {
 
   static resetForTest(): void {
     APIServer.current = undefined;
+    timeoutMs = requestTimeoutMs;
   }
 
   init(settings: ServerSettings): void {
@@ -160,7 +172,7 @@ export class APIServer {
   }
 
   _buildRequestOptions(): HttpOptions {
-    return { headers: this._buildAuthHeaders(), timeout: requestTimeoutMs };
+    return { headers: this._buildAuthHeaders(), timeout: timeoutMs };
   }
 
   /** The user id in the stored token, or none. */
@@ -304,7 +316,7 @@ export class APIServer {
           status !== 401 &&
           status !== 402
         ) {
-          return new ServiceError(errorText(body.error), status);
+          return new ServiceError(errorValueText(body.error), status);
         }
         const mapped = resolveHTTPStatusCode(status);
         if (mapped instanceof LanguageText) return mapped;
@@ -321,7 +333,7 @@ export class APIServer {
 function unexpectedStatus(response: HttpResponse): ServiceError {
   const body: unknown = response.data;
   if (isJsonObject(body) && body.error !== undefined && body.error !== null) {
-    return new ServiceError(errorText(body.error), response.status);
+    return new ServiceError(errorValueText(body.error), response.status);
   }
   return new ServiceError(
     response.statusText || `Unexpected answer status ${response.status}`,

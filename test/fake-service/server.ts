@@ -1,6 +1,7 @@
 // A small fake of the service for tests and the offline demo: HTTP + WebSocket on
 // a random loopback port, CORS like the real service, routes that later features
-// register, and one-shot scripted answers (status, body, delay, hang, malformed).
+// register, one-shot scripted answers (status, body, delay, hang, malformed, wrong
+// type) and the service's global-alert headers.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
@@ -30,6 +31,17 @@ export interface FakeReply {
   /** Sent as it is: a malformed body, an image, an event stream. */
   raw?: string | Buffer;
   headers?: Record<string, string>;
+  /** Writes the body piece by piece after the head (an event stream); the answer ends when it settles. */
+  stream?: (out: FakeStream) => Promise<void>;
+}
+
+/** The open body of a streamed reply. */
+export interface FakeStream {
+  write(chunk: string | Buffer): void;
+  /** True once the client went away before the answer ended. */
+  readonly clientGone: boolean;
+  /** Settles when the connection closes, at the end of the answer or when the client goes away. */
+  readonly closed: Promise<void>;
 }
 
 export type Handler = (req: FakeRequest) => FakeReply | Promise<FakeReply>;
@@ -41,6 +53,40 @@ export interface Scripted extends FakeReply {
   hang?: boolean;
   /** Answer a body that is not valid JSON. */
   malformed?: boolean;
+  /** Let the route answer, with every plain value of its JSON body turned into another type. */
+  wrongType?: boolean;
+}
+
+export interface FakeAlert {
+  id?: string;
+  /** Markdown; sent as base64 of its UTF-8 bytes, as the service does. */
+  message?: string;
+  type?: string;
+  pages?: readonly string[];
+}
+
+/** The global-alert headers that carry an alert. */
+export function alertHeaders(alert: FakeAlert): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (alert.id !== undefined) headers['quillo-global-alert-id'] = alert.id;
+  if (alert.message !== undefined) {
+    headers['quillo-global-alert-msg'] = Buffer.from(alert.message, 'utf8').toString('base64');
+  }
+  if (alert.type !== undefined) headers['quillo-global-alert-type'] = alert.type;
+  if (alert.pages !== undefined) headers['quillo-global-alert-pages'] = alert.pages.join(',');
+  return headers;
+}
+
+/** Every plain value replaced by one of another type; lists and objects keep their shape. */
+export function mistype(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(mistype);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, mistype(v)]));
+  }
+  if (typeof value === 'string') return 1;
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return value;
 }
 
 export type SocketHandler = (socket: WebSocket, req: FakeRequest) => void;
@@ -75,6 +121,7 @@ export class FakeService {
   private scripts = new Map<string, Scripted[]>();
   private sockets = new Map<string, SocketHandler>();
   private hanging = new Set<ServerResponse>();
+  private alert: Record<string, string> = {};
   private port = 0;
 
   private constructor(
@@ -122,6 +169,17 @@ export class FakeService {
     return this;
   }
 
+  /** Sends this alert's headers with every answer from now on; none stops them. */
+  setGlobalAlert(alert?: FakeAlert): this {
+    this.alert = alert ? alertHeaders(alert) : {};
+    return this;
+  }
+
+  /** The newest request that reached the server. */
+  lastRequest(): FakeRequest | undefined {
+    return this.requests.at(-1);
+  }
+
   /** How many requests reached the server for a method and exact path. */
   count(method: string, path: string): number {
     return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path).length;
@@ -130,6 +188,7 @@ export class FakeService {
   reset(): void {
     this.requests.length = 0;
     this.scripts.clear();
+    this.alert = {};
   }
 
   async close(): Promise<void> {
@@ -197,8 +256,14 @@ export class FakeService {
         res.on('close', () => this.hanging.delete(res));
         return;
       }
-      this.send(res, cors, scripted.malformed ? { ...scripted, raw: '{"broken": ' } : scripted);
-      return;
+      if (scripted.malformed) {
+        this.send(res, cors, { ...scripted, raw: '{"broken": ' });
+        return;
+      }
+      if (!scripted.wrongType) {
+        this.send(res, cors, scripted);
+        return;
+      }
     }
 
     for (const route of this.routes) {
@@ -208,14 +273,19 @@ export class FakeService {
       route.names.forEach((name, i) => {
         request.params[name] = decodeURIComponent(match[i + 1] ?? '');
       });
-      this.send(res, cors, await route.handler(request));
+      const reply = await route.handler(request);
+      this.send(res, cors, scripted?.wrongType ? { ...reply, body: mistype(reply.body) } : reply);
       return;
     }
     this.send(res, cors, { status: 404, body: { error: `no route for ${request.method} ${request.path}` } });
   }
 
   private send(res: ServerResponse, cors: Record<string, string>, reply: FakeReply): void {
-    const headers: Record<string, string> = { ...cors, ...reply.headers };
+    const headers: Record<string, string> = { ...cors, ...this.alert, ...reply.headers };
+    if (reply.stream) {
+      this.sendStream(res, headers, reply.status ?? 200, reply.stream);
+      return;
+    }
     let payload: string | Buffer;
     if (reply.raw !== undefined) {
       payload = reply.raw;
@@ -225,6 +295,38 @@ export class FakeService {
     }
     res.writeHead(reply.status ?? 200, headers);
     res.end(payload);
+  }
+
+  private sendStream(
+    res: ServerResponse,
+    headers: Record<string, string>,
+    status: number,
+    stream: NonNullable<FakeReply['stream']>,
+  ): void {
+    res.writeHead(status, headers);
+    res.flushHeaders();
+    this.hanging.add(res);
+    let clientGone = false;
+    const closed = new Promise<void>((resolve) => {
+      res.on('close', () => {
+        this.hanging.delete(res);
+        clientGone = !res.writableFinished;
+        resolve();
+      });
+    });
+    const out: FakeStream = {
+      write: (chunk) => {
+        if (!res.writableEnded && !res.destroyed) res.write(chunk);
+      },
+      get clientGone() {
+        return clientGone;
+      },
+      closed,
+    };
+    stream(out).then(
+      () => res.end(),
+      () => res.destroy(),
+    );
   }
 
   private upgrade(req: IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void {
