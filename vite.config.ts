@@ -11,6 +11,7 @@ const probes =
           input: {
             main: resolve(import.meta.dirname, 'index.html'),
             probe_db: resolve(import.meta.dirname, 'e2e/probe/db.html'),
+            probe_chat: resolve(import.meta.dirname, 'e2e/probe/chat.html'),
           },
         },
       }
@@ -18,7 +19,7 @@ const probes =
 
 export default defineConfig({
   plugins: [react()],
-  base: './',
+  base: '/',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: false, ...probes },
