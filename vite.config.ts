@@ -1,18 +1,21 @@
+import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// The test-only entry (e2e probes) is compiled in only when VITE_E2E is set;
-// the production build served to users never carries it.
+// The test-only probe pages (e2e/probe/*.html) are compiled in only when VITE_E2E
+// is set; the production build served to users never carries them.
+const probeDir = resolve(import.meta.dirname, 'e2e/probe');
 const probes =
   process.env.VITE_E2E === '1'
     ? {
         rolldownOptions: {
-          input: {
-            main: resolve(import.meta.dirname, 'index.html'),
-            probe_db: resolve(import.meta.dirname, 'e2e/probe/db.html'),
-            probe_chat: resolve(import.meta.dirname, 'e2e/probe/chat.html'),
-          },
+          input: Object.fromEntries([
+            ['main', resolve(import.meta.dirname, 'index.html')],
+            ...readdirSync(probeDir)
+              .filter((name) => name.endsWith('.html'))
+              .map((name) => [`probe_${name.slice(0, -5)}`, resolve(probeDir, name)]),
+          ]),
         },
       }
     : {};
