@@ -4,7 +4,9 @@
 import { resolve } from 'node:path';
 import { build, type PreviewServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { installDefaultRoutes } from '../test/fake-service/routes';
 import { FakeService } from '../test/fake-service/server';
+import { installStorageRoutes } from '../test/fake-service/storage_routes';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,9 +20,12 @@ let server: PreviewServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   fake = await FakeService.start();
+  // It stands in for the object storage too: uploads go to it and it serves them back.
+  installStorageRoutes(fake, installDefaultRoutes(fake));
   const root = resolve(import.meta.dirname, '..');
   const outDir = resolve(root, 'dist-e2e');
   process.env.VITE_SERVER_URL = fake.url;
+  process.env.VITE_UPLOAD_HOST = fake.url;
   process.env.VITE_E2E = '1';
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   server = await preview({

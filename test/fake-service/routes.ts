@@ -1,12 +1,22 @@
 // Every endpoint the fake service offers, over one shared state. Later endpoint
 // groups add their installer here.
+import { installCreativeRoutes } from './creative_routes';
+import { installGroupRoutes } from './group_routes';
 import { installInfoRoutes } from './info_routes';
 import { installModelRoutes } from './model_routes';
+import { installQuotaRoutes } from './quota_routes';
+import { installRoomRoutes } from './room_routes';
 import type { FakeService } from './server';
 import { createFakeState, type FakeState } from './state';
+import { installUserRoutes } from './user_routes';
 
 export function installDefaultRoutes(fake: FakeService, state: FakeState = createFakeState()): FakeState {
   installInfoRoutes(fake, state);
   installModelRoutes(fake, state);
+  installUserRoutes(fake, state);
+  installQuotaRoutes(fake, state);
+  installCreativeRoutes(fake, state);
+  installRoomRoutes(fake, state);
+  installGroupRoutes(fake, state);
   return state;
 }

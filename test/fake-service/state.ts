@@ -1,8 +1,14 @@
 // The fake service's in-memory data. Routes read it at every request, so a test may
 // change it (add a bad element, remove an entry) and `reset` brings the start back.
 
+import { creativeData } from './creative_routes';
 import type { Json } from './fixtures';
 import * as fixtures from './fixtures';
+import { groupData } from './group_routes';
+import { paymentData } from './quota_routes';
+import { roomData } from './room_routes';
+import { storageData } from './storage_routes';
+import { accountData } from './user_routes';
 
 export interface DiagnosisUpload {
   userId: number | undefined;
@@ -29,6 +35,18 @@ function fresh() {
     userFreeCounts: fixtures.freeCounts(),
     /** Users with admin rights. */
     admins: new Set<number>(),
+    /** Accounts, sent codes and WeChat sign-in tokens. */
+    account: accountData(),
+    /** Products for sale and orders. */
+    payment: paymentData(),
+    /** Creation settings, catalogues, histories and the public gallery. */
+    creative: creativeData(),
+    /** Rooms, the character gallery, examples and preset prompts. */
+    room: roomData(),
+    /** Group chats and their messages. */
+    group: groupData(),
+    /** Upload tickets and the files in the object storage. */
+    storage: storageData(),
   };
 }
 
