@@ -1,9 +1,11 @@
 // Every endpoint the fake service offers, over one shared state. Later endpoint
 // groups add their installer here.
+import { installChatRoutes } from './chat_routes';
 import { installCreativeRoutes } from './creative_routes';
 import { installGroupRoutes } from './group_routes';
 import { installInfoRoutes } from './info_routes';
 import { installModelRoutes } from './model_routes';
+import { installProviderRoutes } from './provider_routes';
 import { installQuotaRoutes } from './quota_routes';
 import { installRoomRoutes } from './room_routes';
 import type { FakeService } from './server';
@@ -13,6 +15,8 @@ import { installUserRoutes } from './user_routes';
 export function installDefaultRoutes(fake: FakeService, state: FakeState = createFakeState()): FakeState {
   installInfoRoutes(fake, state);
   installModelRoutes(fake, state);
+  installChatRoutes(fake);
+  installProviderRoutes(fake);
   installUserRoutes(fake, state);
   installQuotaRoutes(fake, state);
   installCreativeRoutes(fake, state);
