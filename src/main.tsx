@@ -1,15 +1,53 @@
+import { Capacitor } from '@capacitor/core';
+import { unstableSetRender } from 'antd-mobile';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import 'antd-mobile/es/global';
+import { MyApp, RestartableRoot } from './app';
+import { openBrowserDatabase } from './data/database_worker';
+import { errorText } from './helper/error';
+import { installErrorHook, rootErrorCallbacks } from './helper/error_hook';
+import { Logger } from './helper/logger';
+import { SecureStorageSecretStore } from './helper/platform/secret_store_android';
+import { FatalErrorScreen } from './page/fatal_error';
+import { startUp } from './startup';
 
-function Root() {
-  return <div style={{ padding: 16, fontFamily: 'system-ui, sans-serif' }}>ZephyneAI</div>;
-}
+// antd-mobile's imperative toasts need to be told how to render under React 19.
+unstableSetRender((node, container) => {
+  const element = container as HTMLElement & { __root?: Root };
+  element.__root ??= createRoot(element);
+  element.__root.render(node);
+  return async () => {
+    await Promise.resolve();
+    element.__root?.unmount();
+    delete element.__root;
+  };
+});
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) return;
+  const root = createRoot(container, rootErrorCallbacks);
+  installErrorHook();
+
+  let app: MyApp;
+  try {
+    const stores = await startUp({
+      openDatabaseHandle: () => openBrowserDatabase(),
+      secretStore: Capacitor.getPlatform() === 'android' ? new SecureStorageSecretStore() : undefined,
+    });
+    app = new MyApp({ settings: stores.settings, cacheRepo: stores.cacheRepo });
+  } catch (error) {
+    Logger.instance.error('启动失败', error);
+    root.render(<FatalErrorScreen message={errorText(error)} />);
+    return;
+  }
+
+  root.render(
     <StrictMode>
-      <Root />
+      <RestartableRoot app={app} />
     </StrictMode>,
   );
 }
+
+void main();

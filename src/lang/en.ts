@@ -206,4 +206,7 @@ export const en: TranslationTable = Object.freeze({
   'recently-used': 'Recently Used',
   'vision-tag': 'Vision',
   'new-tag': 'New',
+  'page-not-found': 'Page not found',
+  'invalid-link': 'This link is not valid',
+  'back-to-home': 'Back to home',
 });

@@ -212,18 +212,23 @@ const tableOf = (code: string) => {
   return entry.table as Readonly<Record<string, string>>;
 };
 
+const clientPageKeys = ['page-not-found', 'invalid-link', 'back-to-home'];
+
 describe('translation tables', () => {
   it('registers zh, zh-CHS and en in that order', () => {
     expect(translationTables.map((entry) => entry.code)).toEqual(['zh', 'zh-CHS', 'en']);
   });
 
-  it.each(['zh', 'zh-CHS', 'en'])('%s has exactly the 198 keys, in table order', (code) => {
-    expect(expectedKeys).toHaveLength(198);
-    expect(Object.keys(tableOf(code))).toEqual(expectedKeys);
-  });
+  it.each(['zh', 'zh-CHS', 'en'])(
+    "%s has the 198 keys in table order, then the client pages' keys",
+    (code) => {
+      expect(expectedKeys).toHaveLength(198);
+      expect(Object.keys(tableOf(code))).toEqual([...expectedKeys, ...clientPageKeys]);
+    },
+  );
 
   it('exposes the key list and recognises keys only', () => {
-    expect(translationKeys).toEqual(expectedKeys);
+    expect(translationKeys).toEqual([...expectedKeys, ...clientPageKeys]);
     expect(isTranslationKey('operate-success')).toBe(true);
     expect(isTranslationKey('响应超时')).toBe(false);
     expect(isTranslationKey('toString')).toBe(false);

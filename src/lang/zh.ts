@@ -200,6 +200,10 @@ export const zh = Object.freeze({
   'recently-used': '最近使用',
   'vision-tag': '视觉',
   'new-tag': '新',
+  // The client's own pages for links that lead nowhere.
+  'page-not-found': '页面不存在',
+  'invalid-link': '链接无效',
+  'back-to-home': '返回首页',
 });
 
 export type TranslationKey = keyof typeof zh;

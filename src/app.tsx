@@ -1,0 +1,132 @@
+// The root of the screen tree: the app-wide state machines, the router, the
+// stores handed down the tree, the theme and the translations. Built once per
+// process; a restart rebuilds what lies below it from the same object.
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { RouterProvider } from 'react-router';
+import { type AppRouter, createAppRouter } from './app_router';
+import type { AppBlocs } from './bloc/app_blocs';
+import { AccountBloc, FreeCountBloc, GalleryBloc, RoomBloc, VersionBloc } from './bloc/stand_ins';
+import { Ability } from './helper/ability';
+import { PlatformTool } from './helper/platform';
+import { getWechatPort, wechatAppId, wechatUniversalLink } from './helper/platform/wechat';
+import { activeLanguage, onLanguageChanged, restoreLanguage } from './lang/i18n';
+import { AppTheme, AppThemeContext } from './page/component/theme/app_theme';
+import type { CacheRepository } from './repo/cache_repo';
+import type { SettingRepository } from './repo/setting_repo';
+
+/** The stores every screen can look up. */
+export interface AppStores {
+  readonly settings: SettingRepository;
+  readonly cacheRepo: CacheRepository;
+}
+
+const StoresContext = createContext<AppStores | undefined>(undefined);
+
+export function useStores(): AppStores {
+  const stores = useContext(StoresContext);
+  if (!stores) throw new Error('The app stores are not provided');
+  return stores;
+}
+
+const modeFlags = ['using-guest-mode', 'openai-self-hosted', 'deepai-self-hosted', 'stabilityai-self-hosted'];
+
+/** Where the app opens: the home route when signed in or in a guest or direct mode, else "/login". */
+export function initialLocation(settings: SettingRepository, homeRoute: string): string {
+  if (settings.stringDefault('api-token', '') !== '') return homeRoute;
+  if (modeFlags.some((key) => settings.boolDefault(key))) return homeRoute;
+  return '/login';
+}
+
+export interface MyAppOptions {
+  /** Tests keep the history in memory; the app follows the address bar. */
+  history?: 'browser' | 'memory';
+  launchLocation?: string;
+}
+
+export class MyApp {
+  readonly blocs: AppBlocs;
+  readonly router: AppRouter;
+  readonly initialLocation: string;
+
+  constructor(
+    readonly stores: AppStores,
+    options: MyAppOptions = {},
+  ) {
+    // Created in this order, once; screens use them and never close them.
+    const chatRoomBloc = new RoomBloc();
+    const accountBloc = new AccountBloc(stores.settings);
+    const versionBloc = new VersionBloc();
+    const galleryBloc = new GalleryBloc();
+    const freeCountBloc = new FreeCountBloc();
+    this.blocs = { chatRoomBloc, accountBloc, versionBloc, galleryBloc, freeCountBloc };
+    this.initialLocation = initialLocation(stores.settings, Ability.instance.homeRoute);
+    this.router = createAppRouter({
+      blocs: this.blocs,
+      settings: stores.settings,
+      initialLocation: this.initialLocation,
+      history: options.history,
+      launchLocation: options.launchLocation,
+    });
+  }
+}
+
+const RestartContext = createContext<() => void>(() => undefined);
+
+/** Asks the restartable root to rebuild everything below it (after clearing the cache). */
+export function useRestartApp(): () => void {
+  return useContext(RestartContext);
+}
+
+/** A key on the root: bumping it rebuilds the tree; stores, machines and router stay. */
+export function RestartableRoot({ app }: { app: MyApp }) {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <RestartContext.Provider value={() => setGeneration((g) => g + 1)}>
+      <AppRoot key={generation} app={app} />
+    </RestartContext.Provider>
+  );
+}
+
+function useLanguage(): string {
+  return useSyncExternalStore(onLanguageChanged, activeLanguage);
+}
+
+function AppRoot({ app }: { app: MyApp }) {
+  // A new theme notifier per root: a restart disposes the old one and follows "dark-mode" again.
+  const [theme] = useState(() => {
+    const next = AppTheme.get();
+    next.followSettings(app.stores.settings);
+    return next;
+  });
+  useEffect(() => () => theme.dispose(), [theme]);
+
+  useEffect(() => {
+    void restoreLanguage();
+    if (PlatformTool.isAndroid()) {
+      void getWechatPort()
+        .registerApp(wechatAppId, wechatUniversalLink)
+        .catch(() => undefined);
+    }
+  }, []);
+
+  // Every screen is rebuilt in the new language, on the route it is on.
+  const language = useLanguage();
+
+  return (
+    <StoresContext.Provider value={app.stores}>
+      <AppThemeContext.Provider value={theme}>
+        <LanguageBoundary language={language}>
+          <RouterProvider router={app.router.router} />
+        </LanguageBoundary>
+      </AppThemeContext.Provider>
+    </StoresContext.Provider>
+  );
+}
+
+function LanguageBoundary({ language, children }: { language: string; children: ReactNode }) {
+  return (
+    <div className="app-root" lang={language === 'en' ? 'en' : 'zh-CN'}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+// Builds the app's router over the route table, with the page stack as its
+// only outlet. Created once, outside React, so StrictMode and restarts of the
+// root never build pages or their state machines twice.
+import { createBrowserRouter, createMemoryRouter, type DataRouter, type Location } from 'react-router';
+import { type AppBlocs, AppBlocsContext } from './bloc/app_blocs';
+import { ChatBlocManager } from './bloc/stand_ins';
+import { Ability } from './helper/ability';
+import { guardLinkRoute } from './helper/link_guard';
+import type { AppLifecyclePort } from './helper/platform/app_lifecycle';
+import { AppScaffold } from './page/app_scaffold';
+import { installBackButton } from './page/component/back_button';
+import {
+  appNavigator,
+  type PageNavigator,
+  PageStackController,
+  PageStackView,
+  setAppNavigator,
+} from './page/component/page_stack';
+import type { SettingRepository } from './repo/setting_repo';
+import { type RouteDeps, resolveHomeRoute, resolveLocation, routeObjects, tabRoutes } from './routes';
+
+export interface AppRouterOptions {
+  readonly blocs: AppBlocs;
+  readonly settings: SettingRepository;
+  /** Where the app opens when the platform hands it no other launch route. */
+  readonly initialLocation: string;
+  /** "browser" follows the address bar (the app); "memory" keeps the history in memory (tests). */
+  readonly history?: 'browser' | 'memory';
+  /** With "memory": the launch route; "browser" reads it from the address bar. */
+  readonly launchLocation?: string;
+  readonly chatBlocManager?: ChatBlocManager;
+  readonly now?: () => Date;
+  /** Where the way home of the not-found and invalid-link pages leads. */
+  readonly homeLocation?: () => string;
+  /** The fade-through length; 0 switches pages at once. */
+  readonly transitionMs?: number;
+  /** The system back button; the platform's own when absent. */
+  readonly lifecycle?: AppLifecyclePort;
+}
+
+export interface AppRouter {
+  /** For `<RouterProvider router={…} />`. */
+  readonly router: DataRouter;
+  readonly navigator: PageNavigator;
+  readonly stack: PageStackController;
+  dispose(): void;
+}
+
+/** The route a launch link opens: links go through the allow-list, and "/" means no link. */
+export function startLocation(initialLocation: string, launchLocation: string | undefined): string {
+  if (launchLocation === undefined || launchLocation === '' || launchLocation === '/') return initialLocation;
+  const decision = guardLinkRoute(launchLocation, { fromContent: true });
+  return decision.open ? decision.location : initialLocation;
+}
+
+function defaultHome(): string {
+  return resolveHomeRoute(Ability.instance.initialised ? Ability.instance.homeRoute : '/');
+}
+
+interface StackHolder {
+  stack?: PageStackController;
+}
+
+function StackRoot({ holder, blocs }: { holder: StackHolder; blocs: AppBlocs }) {
+  if (!holder.stack) return null;
+  return (
+    <AppBlocsContext.Provider value={blocs}>
+      <PageStackView controller={holder.stack} />
+    </AppBlocsContext.Provider>
+  );
+}
+
+export function createAppRouter(options: AppRouterOptions): AppRouter {
+  const deps: RouteDeps = {
+    settings: options.settings,
+    blocs: options.blocs,
+    chatBlocManager: options.chatBlocManager ?? ChatBlocManager.instance,
+    now: options.now ?? (() => new Date()),
+    home: options.homeLocation ?? defaultHome,
+  };
+  // The stack needs the router and the router's root element needs the stack.
+  const holder: StackHolder = {};
+  const routes = [
+    { id: 'app', element: <StackRoot holder={holder} blocs={options.blocs} />, children: routeObjects },
+  ];
+
+  let router: DataRouter;
+  if (options.history === 'memory') {
+    const start = startLocation(options.initialLocation, options.launchLocation);
+    router = createMemoryRouter(routes, { initialEntries: [start] });
+  } else {
+    const current = `${window.location.pathname}${window.location.search}${window.location.hash}`;
+    const start = startLocation(options.initialLocation, current);
+    if (start !== current) window.history.replaceState(null, '', start);
+    router = createBrowserRouter(routes);
+  }
+
+  const stack = new PageStackController({
+    router,
+    resolve: (location: Location) => resolveLocation(location, deps),
+    tabRoutes,
+    renderShell: (navigationShell, branches) => (
+      <AppScaffold settings={options.settings} navigationShell={navigationShell}>
+        {branches}
+      </AppScaffold>
+    ),
+    transitionMs: options.transitionMs,
+  });
+  holder.stack = stack;
+  setAppNavigator(stack);
+  const removeBackButton = installBackButton(stack, options.lifecycle);
+
+  return {
+    router,
+    navigator: stack,
+    stack,
+    dispose() {
+      removeBackButton();
+      stack.dispose();
+      if (appNavigator() === stack) setAppNavigator(undefined);
+      router.dispose();
+    },
+  };
+}
