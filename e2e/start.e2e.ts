@@ -10,13 +10,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-it('serves the app and renders its root', async () => {
+it('starts on the sign-in route when nothing is stored', async () => {
   const context = await phone(browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(inject('appUrl'));
-  await expect.poll(() => page.textContent('#root')).toContain('ZephyneAI');
+  await expect.poll(() => page.textContent('#root')).toContain('SignInScreen');
+  expect(new URL(page.url()).pathname).toBe('/login');
   expect(errors).toEqual([]);
   await context.close();
 });
