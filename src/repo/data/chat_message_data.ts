@@ -1,0 +1,89 @@
+import type { Database, SqlValue } from '../../data/database';
+import { Message, type MessagePart, MessageStatus } from '../model/message';
+import { insertRow, ownerClause, type RowMap, updateRow } from './row_sql';
+
+/** How many of the newest messages a conversation loads. */
+export const recentMessageLimit = 300;
+
+/** The messages of the local store (`chat_message`), read per room and owner. */
+export class ChatMessageDataProvider {
+  constructor(private readonly db: Database) {}
+
+  // "room_id = ?", the owner, and the conversation when one is given.
+  private conversation(roomId: number, userId: number | undefined, chatHistoryId?: number) {
+    const owner = ownerClause(userId);
+    let sql = `room_id = ? AND ${owner.sql}`;
+    const args: SqlValue[] = [roomId, ...owner.args];
+    if (chatHistoryId !== undefined) {
+      sql += ' AND chat_history_id = ?';
+      args.push(chatHistoryId);
+    }
+    return { sql, args };
+  }
+
+  /** The newest messages, oldest first. */
+  async getRecentMessages(roomId: number, userId: number | undefined, chatHistoryId?: number) {
+    const where = this.conversation(roomId, userId, chatHistoryId);
+    const rows = await this.db.query(
+      `SELECT * FROM chat_message WHERE ${where.sql} ORDER BY id DESC LIMIT ${recentMessageLimit}`,
+      where.args,
+    );
+    return rows.map((row) => Message.fromMap(row)).reverse();
+  }
+
+  async getLastMessage(roomId: number, userId: number | undefined, chatHistoryId?: number) {
+    const where = this.conversation(roomId, userId, chatHistoryId);
+    const rows = await this.db.query(
+      `SELECT * FROM chat_message WHERE ${where.sql} ORDER BY id DESC LIMIT 1`,
+      where.args,
+    );
+    const row = rows[0];
+    return row ? Message.fromMap(row) : undefined;
+  }
+
+  /** Stores the message in the room (when the room id is above 0); answers the row id. */
+  async sendMessage(roomId: number, message: Message): Promise<number> {
+    if (roomId > 0) message.roomId = roomId;
+    return insertRow(this.db, 'chat_message', { ...message.toMap() });
+  }
+
+  async updateMessage(roomId: number, id: number, message: Message): Promise<void> {
+    await this.db.transaction((tx) =>
+      updateRow(tx, 'chat_message', { ...message.toMap() }, 'id = ? AND room_id = ?', [id, roomId]),
+    );
+  }
+
+  /** A later part for the same column wins. */
+  async updateMessagePart(roomId: number, id: number, parts: readonly MessagePart[]): Promise<void> {
+    const row: RowMap = {};
+    for (const part of parts) row[part.column] = part.value;
+    await this.db.transaction((tx) =>
+      updateRow(tx, 'chat_message', row, 'id = ? AND room_id = ?', [id, roomId]),
+    );
+  }
+
+  async removeMessage(roomId: number, ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const marks = ids.map(() => '?').join(',');
+    await this.db.transaction((tx) =>
+      tx.execute(`DELETE FROM chat_message WHERE id in (${marks}) AND room_id = ?`, [...ids, roomId]),
+    );
+  }
+
+  /** Every conversation of the room, for this owner. */
+  async clearMessages(roomId: number, userId: number | undefined): Promise<void> {
+    const where = this.conversation(roomId, userId);
+    await this.db.transaction((tx) => tx.execute(`DELETE FROM chat_message WHERE ${where.sql}`, where.args));
+  }
+
+  /** A question left pending (the app was closed mid-answer) can never finish: mark it failed, whoever owns it. */
+  async fixMessageStatus(roomId: number): Promise<void> {
+    await this.db.transaction((tx) =>
+      tx.execute('UPDATE chat_message SET status = ? WHERE room_id = ? AND status = ?', [
+        MessageStatus.failed,
+        roomId,
+        MessageStatus.pending,
+      ]),
+    );
+  }
+}
