@@ -16,7 +16,8 @@ it('starts on the sign-in route when nothing is stored', async () => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(inject('appUrl'));
-  await expect.poll(() => page.textContent('#root')).toContain('SignInScreen');
+  // Start-up may wait for the capability fetch, bounded by its 10 s time-out.
+  await expect.poll(() => page.textContent('#root'), { timeout: 15_000 }).toContain('SignInScreen');
   expect(new URL(page.url()).pathname).toBe('/login');
   expect(errors).toEqual([]);
   await context.close();
