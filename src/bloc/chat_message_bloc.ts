@@ -1,0 +1,635 @@
+// The state machine of one conversation: one room, and in the home room one chat history
+// of it. It stores the question and the answer, has the answer produced by the model
+// resolver, appends the streamed answer in 10 ms batches and emits the list and the answer.
+import dayjs from 'dayjs';
+import { HOME_ROOM_ID } from '../data/schema';
+import { Ability } from '../helper/ability';
+import { Bloc, type Emitter } from '../helper/bloc';
+import { LanguageText, resolveErrorMessage } from '../helper/error';
+import { formatError } from '../helper/error_format';
+import { Logger } from '../helper/logger';
+import { ModelResolver } from '../helper/model_resolver';
+import { GracefulQueue } from '../helper/queue';
+import type { ChatMessageRepository } from '../repo/chat_message_repo';
+import type { ChatHistory } from '../repo/model/chat_history';
+import type { ChatStreamRespData } from '../repo/model/chat_message';
+import { Message, MessagePart, MessageStatus, MessageType, Role } from '../repo/model/message';
+import { Room } from '../repo/model/room';
+import { APIServer } from '../repo/server';
+import { ChatStreamFailure, itemFailure } from '../repo/stream/stream_errors';
+
+export const roomNotFound = '选择的数字人不存在';
+export const emptyAnswer = '机器人没有回答任何内容';
+export const contextBreakText = 'context-break-message';
+/** A question after a pause longer than this gets a time marker first. */
+export const timelinePauseMinutes = 180;
+
+// Events
+
+export abstract class ChatMessageEvent {}
+
+export interface SendOptions {
+  /** The position of a resent message in the screen's list, 0 being the newest. */
+  index?: number;
+  isResent?: boolean;
+  /** A model for this one turn. */
+  tempModel?: string;
+}
+
+export class ChatMessageSendEvent extends ChatMessageEvent {
+  readonly index: number | undefined;
+  readonly isResent: boolean;
+  readonly tempModel: string | undefined;
+
+  constructor(
+    readonly message: Message,
+    { index, isResent = false, tempModel }: SendOptions = {},
+  ) {
+    super();
+    this.index = index;
+    this.isResent = isResent;
+    this.tempModel = tempModel === '' ? undefined : tempModel;
+  }
+}
+
+export class ChatMessageGetRecentEvent extends ChatMessageEvent {
+  constructor(readonly chatHistoryId?: number) {
+    super();
+  }
+}
+
+export class ChatMessageDeleteEvent extends ChatMessageEvent {
+  constructor(
+    readonly ids: readonly number[],
+    readonly chatHistoryId?: number,
+  ) {
+    super();
+  }
+}
+
+export class ChatMessageClearAllEvent extends ChatMessageEvent {}
+
+export class ChatMessageBreakContextEvent extends ChatMessageEvent {}
+
+export class ChatMessageStopEvent extends ChatMessageEvent {}
+
+// States
+
+export abstract class ChatMessageState {}
+
+export class ChatMessageInitial extends ChatMessageState {}
+
+export class ChatMessagesLoaded extends ChatMessageState {
+  constructor(
+    /** Oldest first: at most 300, plus an answer being produced. */
+    readonly messages: Message[],
+    readonly processing = false,
+    /** A translated error or a text to show. */
+    readonly error?: LanguageText | string,
+    readonly chatHistory?: ChatHistory,
+  ) {
+    super();
+  }
+}
+
+export class ChatMessageUpdated extends ChatMessageState {
+  constructor(
+    /** The answer being produced: the same object that the last list holds. */
+    readonly message: Message,
+    readonly processing: boolean,
+  ) {
+    super();
+  }
+}
+
+/** A home-room conversation was created for the first question. */
+export class ChatAnywhereInited extends ChatMessageState {
+  constructor(readonly chatHistoryId: number) {
+    super();
+  }
+}
+
+/** What the machine needs of the model resolver. */
+export type AnswerProducer = Pick<ModelResolver, 'request'>;
+
+export interface ChatMessageBlocOptions {
+  /** The current time in milliseconds. */
+  now?: () => number;
+  /** `ModelResolver.instance` by default, looked up at each turn. */
+  resolver?: AnswerProducer;
+}
+
+/** The room of a turn: the service's when signed in, else the local store's (or none). */
+export async function queryRoomById(
+  repository: ChatMessageRepository,
+  roomId: number,
+): Promise<Room | undefined> {
+  if (!Ability.instance.isUserLogon()) return repository.room(roomId);
+  const served = await APIServer.instance.room(roomId);
+  return new Room({
+    id: served.id,
+    userId: served.userId,
+    name: served.name,
+    category: 'chat',
+    description: served.description,
+    systemPrompt: served.systemPrompt,
+    initMessage: served.initMessage,
+    priority: served.priority ?? 0,
+    maxContext: served.maxContext,
+    maxTokens: served.maxTokens,
+    createdAt: served.createdAt,
+    lastActiveTime: served.lastActiveTime,
+    isLocal: false,
+    model: `${served.vendor}:${served.model}`,
+  });
+}
+
+/** Reads the service's bookkeeping item into the question and the answer; a malformed one is skipped. */
+function applySystemItem(content: string, question: Message, answer: Message): void {
+  let data: unknown;
+  try {
+    data = JSON.parse(content);
+  } catch {
+    return;
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+  const fields = data as Record<string, unknown>;
+  const int = (key: string, absent: number | undefined) => {
+    const value = fields[key];
+    if (value === undefined || value === null) return absent;
+    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  };
+  const questionId = int('question_id', undefined);
+  const answerId = int('answer_id', undefined);
+  const credits = int('quota_consumed', 0);
+  const tokens = int('token', 0);
+  const info = fields.info ?? '';
+  if (questionId === null || answerId === null || credits === null || tokens === null) return;
+  if (typeof info !== 'string') return;
+  question.serverId = questionId;
+  answer.serverId = answerId;
+  if (info !== '') answer.setExtra({ info });
+  if (credits !== 0 || tokens !== 0) {
+    answer.quotaConsumed = credits;
+    answer.tokenConsumed = tokens;
+  }
+}
+
+function displayText(resolved: LanguageText | string): string {
+  return resolved instanceof LanguageText ? resolved.key : resolved;
+}
+
+const whole = (id: number | undefined): id is number => id !== undefined && id > 0;
+
+/** Resolves on the first queue tick that finds the queue finished, so a stop ends the turn within one tick. */
+function drain<T>(queue: GracefulQueue<T>, consume: (items: T[]) => void): Promise<void> {
+  return new Promise<void>((resolve) => {
+    queue
+      .listen((items) => {
+        consume(items);
+        // Finished before this tick: nothing can have been added since, this was the last batch.
+        if (queue.finished) resolve();
+      })
+      .then(resolve);
+  });
+}
+
+export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
+  /** The newest turn's answer buffer; none when idle. */
+  queue: GracefulQueue<ChatStreamRespData> | undefined;
+  private controller: AbortController | undefined;
+  private turns = 0;
+  private history: number | undefined;
+  private historyCreation: Promise<ChatHistory> | undefined;
+  private readonly now: () => number;
+  private readonly resolver: AnswerProducer | undefined;
+  private readonly adoptionListeners: ((chatHistoryId: number) => void)[] = [];
+
+  constructor(
+    readonly roomId: number,
+    chatHistoryId: number | undefined,
+    readonly repository: ChatMessageRepository,
+    options: ChatMessageBlocOptions = {},
+  ) {
+    super(new ChatMessageInitial());
+    this.history = whole(chatHistoryId) ? chatHistoryId : undefined;
+    this.now = options.now ?? Date.now;
+    this.resolver = options.resolver;
+    this.on(ChatMessageSendEvent, (event, emit) => this.onSend(event, emit));
+    this.on(ChatMessageGetRecentEvent, (event, emit) => this.onGetRecent(event, emit));
+    this.on(ChatMessageClearAllEvent, (_event, emit) => this.onClearAll(emit));
+    this.on(ChatMessageBreakContextEvent, (_event, emit) => this.onBreakContext(emit));
+    this.on(ChatMessageDeleteEvent, (event, emit) => this.onDelete(event, emit));
+    this.on(ChatMessageStopEvent, () => this.onStop());
+  }
+
+  /** The home-room conversation this machine serves; a new one takes its id with its first question. */
+  get chatHistoryId(): number | undefined {
+    return this.history;
+  }
+
+  /** While an answer is being produced the machine must stay alive. */
+  get isAnswering(): boolean {
+    return this.turns > 0;
+  }
+
+  /** Called once, when a new home conversation gets its chat history id. */
+  onChatHistoryAdopted(listener: (chatHistoryId: number) => void): void {
+    this.adoptionListeners.push(listener);
+  }
+
+  private get isHome(): boolean {
+    return this.roomId === HOME_ROOM_ID;
+  }
+
+  private userId(): number | undefined {
+    return APIServer.instance.localUserID();
+  }
+
+  private recent(chatHistoryId: number | undefined): Promise<Message[]> {
+    return this.repository.getRecentMessages(this.roomId, this.userId(), chatHistoryId);
+  }
+
+  private adopt(chatHistoryId: number): void {
+    if (this.history !== undefined) return;
+    this.history = chatHistoryId;
+    for (const listener of this.adoptionListeners) {
+      try {
+        listener(chatHistoryId);
+      } catch (error) {
+        Logger.instance.error(`会话编号更新失败: ${formatError(error)}`);
+      }
+    }
+  }
+
+  private async onSend(event: ChatMessageSendEvent, emit: Emitter<ChatMessageState>): Promise<void> {
+    this.turns++;
+    try {
+      await this.send(event, emit);
+    } finally {
+      this.turns--;
+    }
+  }
+
+  private async send(event: ChatMessageSendEvent, emit: Emitter<ChatMessageState>): Promise<void> {
+    const repo = this.repository;
+    const roomId = this.roomId;
+    const userId = this.userId();
+    const question = event.message;
+    const tempModel = event.tempModel;
+    let chatHistory: ChatHistory | undefined;
+
+    if (this.isHome && !whole(question.chatHistoryId)) {
+      // A question of a conversation that already has (or is getting) its history belongs to it.
+      const creating = this.historyCreation;
+      if (whole(this.history) || creating) {
+        await creating;
+        question.chatHistoryId = this.history;
+      } else {
+        const creation = repo.createChatHistory(question.text, question.text, question.model, roomId, userId);
+        this.historyCreation = creation;
+        try {
+          chatHistory = await creation;
+        } finally {
+          this.historyCreation = undefined;
+        }
+        const created = chatHistory.id!;
+        question.chatHistoryId = created;
+        this.adopt(created);
+        emit(new ChatAnywhereInited(created));
+      }
+    }
+    const historyId = question.chatHistoryId;
+
+    const room = await queryRoomById(repo, roomId);
+    if (!room) {
+      emit(new ChatMessagesLoaded(await this.recent(historyId), false, roomNotFound, chatHistory));
+      return;
+    }
+
+    if (this.isHome && whole(historyId)) {
+      const stored = await repo.getChatHistory(historyId);
+      if (stored) {
+        chatHistory = stored;
+        if (stored.model) room.model = stored.model;
+      }
+    }
+
+    const now = this.now();
+    const last = await repo.getLastMessage(roomId, userId, historyId);
+    if (!last || Math.floor((now - last.ts.getTime()) / 60_000) > timelinePauseMinutes) {
+      await repo.sendMessage(
+        roomId,
+        new Message({
+          role: Role.receiver,
+          type: MessageType.timeline,
+          text: dayjs(now).format('YYYY-MM-DD HH:mm'),
+          userId,
+          chatHistoryId: historyId,
+          ts: new Date(now),
+          roomId,
+          status: MessageStatus.done,
+        }),
+      );
+    }
+
+    if (!question.model) question.model = room.model;
+    question.userId = userId;
+    question.status = MessageStatus.pending;
+    const turnModel = question.model;
+    const answerModel = tempModel ?? turnModel;
+
+    await repo.fixMessageStatus(roomId);
+
+    let questionId: number;
+    const reusable = event.isResent && event.index === 0 && last?.type === MessageType.text;
+    if (reusable && last.role === Role.sender && last.id !== undefined) {
+      questionId = last.id;
+      // The repair above has just failed it if it was still pending.
+      if (last.status !== MessageStatus.done) {
+        await repo.updateMessagePart(roomId, questionId, [new MessagePart('status', MessageStatus.pending)]);
+      }
+    } else {
+      question.model = tempModel ?? turnModel;
+      try {
+        questionId = await repo.sendMessage(roomId, question);
+      } finally {
+        question.model = turnModel;
+      }
+    }
+    question.id = questionId;
+
+    if (!Ability.instance.isUserLogon()) {
+      repo.updateRoomLastActiveTime(roomId).catch((error: unknown) => {
+        Logger.instance.error(`更新房间活跃时间失败: ${formatError(error)}`);
+      });
+    }
+
+    const messages = await this.recent(historyId);
+    const answer = new Message({
+      role: Role.receiver,
+      type: MessageType.text,
+      text: '',
+      userId,
+      chatHistoryId: historyId,
+      ts: new Date(this.now()),
+      model: answerModel,
+      roomId,
+      refId: questionId,
+      status: MessageStatus.done,
+    });
+    answer.id = await repo.sendMessage(roomId, answer);
+    answer.isReady = false;
+    const context = [...messages];
+    messages.push(answer);
+
+    emit(new ChatMessagesLoaded(messages, true, undefined, chatHistory));
+    emit(new ChatMessageUpdated(answer, true));
+
+    const queue = new GracefulQueue<ChatStreamRespData>();
+    const controller = new AbortController();
+    this.queue = queue;
+    this.controller = controller;
+    let failedItem: ChatStreamFailure | undefined;
+
+    const drained = drain(queue, (items) => {
+      for (const item of items) {
+        if (item.role === 'system') {
+          applySystemItem(item.content, question, answer);
+          continue;
+        }
+        const failure = itemFailure(item);
+        // The service's error text is a failure, never part of the answer.
+        if (failure) failedItem ??= failure;
+        else answer.text += item.content;
+      }
+      emit(new ChatMessageUpdated(answer, true));
+    });
+
+    try {
+      let failure: unknown;
+      try {
+        await this.produce(room, context, queue, tempModel, controller.signal);
+      } catch (error) {
+        failure = error;
+      } finally {
+        queue.finish();
+      }
+      // Whatever the outcome, what arrived is in the answer before the turn is judged.
+      await drained;
+      answer.text = answer.text.trim();
+      failure = failedItem ?? failure;
+      if (failure === undefined && answer.text === '') failure = new ChatStreamFailure(500, emptyAnswer);
+
+      try {
+        if (failure !== undefined && answer.text === '') throw failure;
+        const resolved = failure === undefined ? undefined : resolveErrorMessage(failure, { isChat: true });
+        if (resolved !== undefined) Logger.instance.error(`响应过程中出错了: ${formatError(failure)}`);
+        await this.saveAnswer(question, answer, historyId, resolved);
+        emit(new ChatMessagesLoaded(await this.recent(historyId), false, resolved, chatHistory));
+      } catch (error) {
+        Logger.instance.error(`响应过程中出错了: ${formatError(error)}`);
+        await this.failTurn(error, question, answer, historyId, answerModel);
+        emit(
+          new ChatMessagesLoaded(
+            await this.recent(historyId),
+            false,
+            resolveErrorMessage(error, { isChat: true }),
+            chatHistory,
+          ),
+        );
+      }
+    } finally {
+      queue.finish();
+      queue.dispose();
+      if (this.queue === queue) this.queue = undefined;
+      if (this.controller === controller) this.controller = undefined;
+      emit(new ChatMessageUpdated(answer, false));
+    }
+  }
+
+  /** Runs the provider; a stop ends the wait at once, whatever the provider does. */
+  private produce(
+    room: Room,
+    context: Message[],
+    queue: GracefulQueue<ChatStreamRespData>,
+    tempModel: string | undefined,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const resolver = this.resolver ?? ModelResolver.instance;
+    return new Promise<void>((resolve, reject) => {
+      const onAbort = () => resolve();
+      signal.addEventListener('abort', onAbort, { once: true });
+      resolver.request(context, room.maxTokens, queue.add, room, tempModel, signal).then(
+        () => {
+          signal.removeEventListener('abort', onAbort);
+          resolve();
+        },
+        (error: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          if (signal.aborted) Logger.instance.debug(`已停止的回答出错: ${formatError(error)}`);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /**
+   * Stores the finished answer. After a failure the partial answer is kept, and the
+   * question is marked failed with the error, so that it can be sent again.
+   */
+  private async saveAnswer(
+    question: Message,
+    answer: Message,
+    historyId: number | undefined,
+    failure: LanguageText | string | undefined,
+  ): Promise<void> {
+    const repo = this.repository;
+    answer.isReady = true;
+    await repo.updateMessage(this.roomId, answer.id!, answer);
+    const parts = [
+      new MessagePart('status', failure === undefined ? MessageStatus.done : MessageStatus.failed),
+    ];
+    if (whole(question.serverId)) parts.push(new MessagePart('server_id', question.serverId));
+    if (failure !== undefined)
+      parts.push(new MessagePart('extra', JSON.stringify({ error: displayText(failure) })));
+    await repo.updateMessagePart(this.roomId, question.id!, parts);
+    if (this.isHome && whole(historyId)) {
+      const text = answer.text;
+      // Not awaited: it only moves the conversation to the top of the history list.
+      repo
+        .getChatHistory(historyId)
+        .then((history) => {
+          if (!history) return;
+          history.lastMessage = text;
+          return repo.updateChatHistory(history.id, history);
+        })
+        .catch((error: unknown) => Logger.instance.error(`更新会话失败: ${formatError(error)}`));
+    }
+  }
+
+  /** The question is marked failed; the unfinished answer goes, a finished one becomes a note of the error. */
+  private async failTurn(
+    error: unknown,
+    question: Message,
+    answer: Message,
+    historyId: number | undefined,
+    answerModel: string | undefined,
+  ): Promise<void> {
+    const repo = this.repository;
+    const text = displayText(resolveErrorMessage(error, { isChat: true }));
+    await repo.updateMessagePart(this.roomId, question.id!, [
+      new MessagePart('status', MessageStatus.failed),
+      new MessagePart('extra', JSON.stringify({ error: text })),
+    ]);
+    if (answer.id === undefined) return;
+    if (!answer.isReady) {
+      await repo.removeMessage(this.roomId, [answer.id]);
+      return;
+    }
+    const note = new Message({
+      id: answer.id,
+      role: Role.receiver,
+      type: MessageType.system,
+      text,
+      userId: this.userId(),
+      chatHistoryId: historyId,
+      ts: new Date(this.now()),
+      model: answerModel,
+      roomId: this.roomId,
+      status: MessageStatus.done,
+    });
+    await repo.updateMessage(this.roomId, answer.id, note);
+  }
+
+  private onStop(): void {
+    if (!this.queue) return;
+    this.queue.finish();
+    this.controller?.abort();
+  }
+
+  /** In the home room a conversation without an id has no messages yet. */
+  private conversation(chatHistoryId: number | undefined): number | undefined {
+    return whole(chatHistoryId) ? chatHistoryId : this.history;
+  }
+
+  private async loadConversation(
+    chatHistoryId: number | undefined,
+  ): Promise<{ messages: Message[]; history?: ChatHistory }> {
+    const id = this.isHome ? this.conversation(chatHistoryId) : chatHistoryId;
+    if (this.isHome && id === undefined) return { messages: [] };
+    const history = whole(id) ? await this.repository.getChatHistory(id) : undefined;
+    return { messages: await this.recent(id), history };
+  }
+
+  private async onGetRecent(event: ChatMessageGetRecentEvent, emit: Emitter<ChatMessageState>) {
+    const { messages, history } = await this.loadConversation(event.chatHistoryId);
+    emit(new ChatMessagesLoaded(messages, false, undefined, history));
+  }
+
+  private async onDelete(event: ChatMessageDeleteEvent, emit: Emitter<ChatMessageState>) {
+    await this.repository.removeMessage(this.roomId, event.ids);
+    const { messages, history } = await this.loadConversation(event.chatHistoryId ?? this.history);
+    emit(new ChatMessagesLoaded(messages, false, undefined, history));
+  }
+
+  private initMessage(room: Room, chatHistoryId: number | undefined): Message | undefined {
+    if (room.initMessage === undefined || room.initMessage === '') return undefined;
+    return new Message({
+      role: Role.receiver,
+      type: MessageType.initMessage,
+      text: room.initMessage,
+      userId: this.userId(),
+      chatHistoryId,
+      ts: new Date(this.now()),
+      roomId: this.roomId,
+      status: MessageStatus.done,
+    });
+  }
+
+  private async onClearAll(emit: Emitter<ChatMessageState>) {
+    const repo = this.repository;
+    const room = await queryRoomById(repo, this.roomId);
+    if (!room) {
+      emit(new ChatMessagesLoaded(await this.recent(undefined), false, roomNotFound));
+      return;
+    }
+    await repo.clearMessages(this.roomId, this.userId());
+    const opening = this.initMessage(room, undefined);
+    if (opening) await repo.sendMessage(this.roomId, opening);
+    emit(new ChatMessagesLoaded(await this.recent(undefined), false));
+  }
+
+  private async onBreakContext(emit: Emitter<ChatMessageState>) {
+    const repo = this.repository;
+    const historyId = this.isHome ? this.history : undefined;
+    // A new home conversation has nothing to break yet, and no id to store a break with.
+    if (this.isHome && historyId === undefined) return;
+    const room = await queryRoomById(repo, this.roomId);
+    if (!room) {
+      emit(new ChatMessagesLoaded(await this.recent(historyId), false, roomNotFound));
+      return;
+    }
+    const last = await repo.getLastMessage(this.roomId, this.userId(), historyId);
+    if (last?.type === MessageType.contextBreak || last?.type === MessageType.initMessage) return;
+    await repo.sendMessage(
+      this.roomId,
+      new Message({
+        role: Role.receiver,
+        type: MessageType.contextBreak,
+        text: contextBreakText,
+        userId: this.userId(),
+        chatHistoryId: historyId,
+        ts: new Date(this.now()),
+        roomId: this.roomId,
+        status: MessageStatus.done,
+      }),
+    );
+    const opening = this.initMessage(room, historyId);
+    if (opening) await repo.sendMessage(this.roomId, opening);
+    const messages = await this.recent(historyId);
+    emit(new ChatMessagesLoaded(messages, false));
+    const newest = messages.at(-1);
+    if (newest) emit(new ChatMessageUpdated(newest, false));
+  }
+}
