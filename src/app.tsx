@@ -5,19 +5,30 @@ import { createContext, type ReactNode, useContext, useEffect, useState, useSync
 import { RouterProvider } from 'react-router';
 import { type AppRouter, createAppRouter } from './app_router';
 import type { AppBlocs } from './bloc/app_blocs';
-import { AccountBloc, FreeCountBloc, GalleryBloc, RoomBloc, VersionBloc } from './bloc/stand_ins';
+import { FreeCountBloc } from './bloc/free_count_bloc';
+import type { MessageStateManager } from './bloc/message_state';
+import { RoomBloc } from './bloc/room_bloc';
+import { AccountBloc, GalleryBloc, VersionBloc } from './bloc/stand_ins';
 import { Ability } from './helper/ability';
 import { PlatformTool } from './helper/platform';
 import { getWechatPort, wechatAppId, wechatUniversalLink } from './helper/platform/wechat';
 import { activeLanguage, onLanguageChanged, restoreLanguage } from './lang/i18n';
 import { AppTheme, AppThemeContext } from './page/component/theme/app_theme';
+import type { CreativeIslandRepository } from './repo/api/creative';
 import type { CacheRepository } from './repo/cache_repo';
+import type { ChatMessageRepository } from './repo/chat_message_repo';
+import type { OpenAIRepository } from './repo/openai_repo';
 import type { SettingRepository } from './repo/setting_repo';
+import { resolveHomeRoute } from './routes';
 
 /** The stores every screen can look up. */
 export interface AppStores {
   readonly settings: SettingRepository;
   readonly cacheRepo: CacheRepository;
+  readonly chatMessageRepo: ChatMessageRepository;
+  readonly openAIRepo: OpenAIRepository;
+  readonly messageStateManager: MessageStateManager;
+  readonly creativeIslandRepo: CreativeIslandRepository;
 }
 
 const StoresContext = createContext<AppStores | undefined>(undefined);
@@ -53,16 +64,19 @@ export class MyApp {
     options: MyAppOptions = {},
   ) {
     // Created in this order, once; screens use them and never close them.
-    const chatRoomBloc = new RoomBloc();
+    const chatRoomBloc = new RoomBloc(stores.chatMessageRepo, stores.messageStateManager);
     const accountBloc = new AccountBloc(stores.settings);
     const versionBloc = new VersionBloc();
     const galleryBloc = new GalleryBloc();
     const freeCountBloc = new FreeCountBloc();
     this.blocs = { chatRoomBloc, accountBloc, versionBloc, galleryBloc, freeCountBloc };
-    this.initialLocation = initialLocation(stores.settings, Ability.instance.homeRoute);
+    // A home route that names no route of the table would open the not-found page.
+    this.initialLocation = initialLocation(stores.settings, resolveHomeRoute(Ability.instance.homeRoute));
     this.router = createAppRouter({
       blocs: this.blocs,
       settings: stores.settings,
+      messageStateManager: stores.messageStateManager,
+      chatMessageRepo: stores.chatMessageRepo,
       initialLocation: this.initialLocation,
       history: options.history,
       launchLocation: options.launchLocation,

@@ -3,25 +3,32 @@
 // root never build pages or their state machines twice.
 import { createBrowserRouter, createMemoryRouter, type DataRouter, type Location } from 'react-router';
 import { type AppBlocs, AppBlocsContext } from './bloc/app_blocs';
-import { ChatBlocManager } from './bloc/stand_ins';
+import { ChatBlocManager } from './bloc/chat_bloc_manager';
+import type { MessageStateManager } from './bloc/message_state';
 import { Ability } from './helper/ability';
 import { guardLinkRoute } from './helper/link_guard';
 import type { AppLifecyclePort } from './helper/platform/app_lifecycle';
 import { AppScaffold } from './page/app_scaffold';
 import { installBackButton } from './page/component/back_button';
+import { KitHost } from './page/component/kit_host';
 import {
   appNavigator,
+  NavigatorProvider,
+  overlayIdOf,
   type PageNavigator,
   PageStackController,
   PageStackView,
   setAppNavigator,
 } from './page/component/page_stack';
+import type { ChatMessageRepository } from './repo/chat_message_repo';
 import type { SettingRepository } from './repo/setting_repo';
 import { type RouteDeps, resolveHomeRoute, resolveLocation, routeObjects, tabRoutes } from './routes';
 
 export interface AppRouterOptions {
   readonly blocs: AppBlocs;
   readonly settings: SettingRepository;
+  readonly messageStateManager: MessageStateManager;
+  readonly chatMessageRepo: ChatMessageRepository;
   /** Where the app opens when the platform hands it no other launch route. */
   readonly initialLocation: string;
   /** "browser" follows the address bar (the app); "memory" keeps the history in memory (tests). */
@@ -63,9 +70,13 @@ interface StackHolder {
 
 function StackRoot({ holder, blocs }: { holder: StackHolder; blocs: AppBlocs }) {
   if (!holder.stack) return null;
+  // The kit host draws sheets and dialogs inside the same providers as the pages.
   return (
     <AppBlocsContext.Provider value={blocs}>
-      <PageStackView controller={holder.stack} />
+      <NavigatorProvider value={holder.stack}>
+        <PageStackView controller={holder.stack} />
+        <KitHost history={holder.stack} />
+      </NavigatorProvider>
     </AppBlocsContext.Provider>
   );
 }
@@ -75,6 +86,8 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     settings: options.settings,
     blocs: options.blocs,
     chatBlocManager: options.chatBlocManager ?? ChatBlocManager.instance,
+    messageStateManager: options.messageStateManager,
+    chatMessageRepo: options.chatMessageRepo,
     now: options.now ?? (() => new Date()),
     home: options.homeLocation ?? defaultHome,
   };
@@ -91,7 +104,10 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   } else {
     const current = `${window.location.pathname}${window.location.search}${window.location.hash}`;
     const start = startLocation(options.initialLocation, current);
-    if (start !== current) window.history.replaceState(null, '', start);
+    // A reload while a sheet was open lands on the sheet's entry: the page starts there afresh.
+    const overSheet =
+      overlayIdOf({ state: (window.history.state as { usr?: unknown } | null)?.usr }) !== undefined;
+    if (start !== current || overSheet) window.history.replaceState(null, '', start);
     router = createBrowserRouter(routes);
   }
 

@@ -9,6 +9,7 @@ import { errorText } from './helper/error';
 import { installErrorHook, rootErrorCallbacks } from './helper/error_hook';
 import { Logger } from './helper/logger';
 import { SecureStorageSecretStore } from './helper/platform/secret_store_android';
+import { changeLanguage } from './lang/i18n';
 import { FatalErrorScreen } from './page/fatal_error';
 import { startUp } from './startup';
 
@@ -36,11 +37,19 @@ async function main(): Promise<void> {
       openDatabaseHandle: () => openBrowserDatabase(),
       secretStore: Capacitor.getPlatform() === 'android' ? new SecureStorageSecretStore() : undefined,
     });
-    app = new MyApp({ settings: stores.settings, cacheRepo: stores.cacheRepo });
+    app = new MyApp(stores);
   } catch (error) {
     Logger.instance.error('启动失败', error);
     root.render(<FatalErrorScreen message={errorText(error)} />);
     return;
+  }
+
+  // The end-to-end build lets tests change the language, the theme and the route while a
+  // screen is shown; the check is decided at build time, so other builds drop it.
+  if (import.meta.env.VITE_E2E === '1') {
+    Object.assign(window, {
+      __e2e: { settings: app.stores.settings, changeLanguage, navigator: app.router.navigator },
+    });
   }
 
   root.render(

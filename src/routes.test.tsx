@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ChatMessageBloc } from './bloc/stand_ins';
+import { ChatMessageBloc } from './bloc/chat_message_bloc';
 import { formatInput, type ScreenInput } from './page/placeholder';
-import type { SettingRepository } from './repo/setting_repo';
 import { appRoutes, matchAppPath, resolveHomeRoute } from './routes';
 import {
   installAppTestHooks,
-  openTestSettings,
+  openTestStores,
   renderApp,
   shownPlaceholder,
   switchLanguage,
+  type TestStores,
 } from './routes.testing';
 
 interface Shown {
@@ -527,12 +527,12 @@ const cases: [string, Expected][] = [
   ['/LOGIN', 'not-found'],
 ];
 
-let settings: SettingRepository;
+let stores: TestStores;
 
 installAppTestHooks();
 
 beforeAll(async () => {
-  settings = await openTestSettings();
+  stores = await openTestStores();
 });
 
 const asText = (inputs: Record<string, ScreenInput>) =>
@@ -557,7 +557,7 @@ describe('route table', () => {
 
   it.each(cases)('%s', async (location, expected) => {
     const test = await renderApp(location, {
-      settings,
+      stores,
       withLab: true,
       now: () => new Date(2026, 5, 5, 23, 30),
     });
@@ -592,7 +592,7 @@ describe('state machines handed to screens', () => {
   ])(
     '%s takes the conversation machine of room %i and chat history %s from the manager',
     async (location, roomId, historyId) => {
-      const test = await renderApp(location, { settings });
+      const test = await renderApp(location, { stores });
       const conversation = test.created.filter((bloc) => bloc instanceof ChatMessageBloc);
       expect(conversation).toHaveLength(1);
       expect(conversation[0]).toBe(test.manager.getBloc(roomId, historyId));
@@ -608,13 +608,13 @@ describe('titles of the image edit form', () => {
     ['/creative-draw/create-video', 'en', '图生视频'],
   ])('%s in %s is titled %s', async (location, language, title) => {
     await switchLanguage(language);
-    await renderApp(location, { settings });
+    await renderApp(location, { stores });
     expect(shownPlaceholder().inputs.title).toBe(JSON.stringify(title));
     await switchLanguage('en');
   });
 
   it('follows a language switch on the page that is open', async () => {
-    await renderApp('/creative-draw', { settings });
+    await renderApp('/creative-draw', { stores });
     expect(shownPlaceholder().inputs.title).toBe('"Super-Resolution"');
     await switchLanguage('zh-CHS');
     expect(shownPlaceholder().inputs.title).toBe('"高清修复"');

@@ -5,16 +5,12 @@ import { RouterProvider } from 'react-router';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type AppRouter, createAppRouter } from './app_router';
 import type { AppBlocs } from './bloc/app_blocs';
-import {
-  AccountBloc,
-  AccountLoaded,
-  type AccountState,
-  ChatBlocManager,
-  FreeCountBloc,
-  GalleryBloc,
-  RoomBloc,
-  VersionBloc,
-} from './bloc/stand_ins';
+import { ChatBlocManager } from './bloc/chat_bloc_manager';
+import { ChatMessageBloc } from './bloc/chat_message_bloc';
+import { FreeCountBloc } from './bloc/free_count_bloc';
+import { MessageStateManager } from './bloc/message_state';
+import { RoomBloc } from './bloc/room_bloc';
+import { AccountBloc, AccountLoaded, type AccountState, GalleryBloc, VersionBloc } from './bloc/stand_ins';
 import { openMemoryDatabase } from './data/database_node';
 import { initDatabase } from './data/schema';
 import { Ability } from './helper/ability';
@@ -26,6 +22,12 @@ import { i18n } from './lang/i18n';
 import { resetBackHandlersForTest } from './page/component/back_button';
 import { Capabilities } from './repo/api/capabilities';
 import { Quota, User, UserControl, UserInfo } from './repo/api/user';
+import { CacheRepository } from './repo/cache_repo';
+import { ChatMessageRepository } from './repo/chat_message_repo';
+import { CacheDataProvider } from './repo/data/cache_data';
+import { ChatHistoryProvider } from './repo/data/chat_history_data';
+import { ChatMessageDataProvider } from './repo/data/chat_message_data';
+import { RoomDataProvider } from './repo/data/room_data';
 import { SettingDataProvider } from './repo/data/setting_data';
 import { SettingRepository } from './repo/setting_repo';
 
@@ -49,12 +51,30 @@ export function accountWithLab(withLab: boolean): AccountLoaded {
   return new AccountLoaded(new UserInfo(new User(7, 'tester'), new Quota(0, 0, 0), control));
 }
 
-export async function openTestSettings(): Promise<SettingRepository> {
+export interface TestStores {
+  settings: SettingRepository;
+  chatMessageRepo: ChatMessageRepository;
+  messageStateManager: MessageStateManager;
+}
+
+export async function openTestStores(): Promise<TestStores> {
   const db = await openMemoryDatabase();
   await initDatabase(db);
   const provider = new SettingDataProvider(db);
   await provider.loadSettings();
-  return new SettingRepository(provider);
+  return {
+    settings: new SettingRepository(provider),
+    chatMessageRepo: new ChatMessageRepository(
+      new ChatMessageDataProvider(db),
+      new RoomDataProvider(db),
+      new ChatHistoryProvider(db),
+    ),
+    messageStateManager: new MessageStateManager(new CacheRepository(new CacheDataProvider(db))),
+  };
+}
+
+export async function openTestSettings(): Promise<SettingRepository> {
+  return (await openTestStores()).settings;
 }
 
 export function initAbility(settings: SettingRepository, capabilities: Partial<Capabilities> = {}): void {
@@ -79,12 +99,13 @@ export interface TestAppOptions {
   withLab?: boolean;
   launchLocation?: string;
   history?: 'browser' | 'memory';
-  /** Shared between tests that need no settings of their own. */
-  settings?: SettingRepository;
+  /** Shared between tests that need no stores of their own. */
+  stores?: TestStores;
 }
 
 export async function renderApp(initialLocation: string, options: TestAppOptions = {}): Promise<TestApp> {
-  const settings = options.settings ?? (await openTestSettings());
+  const stores = options.stores ?? (await openTestStores());
+  const { settings } = stores;
   initAbility(settings, options.capabilities);
   setHapticsPort({ impact: async () => {} });
   const created: AnyBloc[] = [];
@@ -92,7 +113,7 @@ export async function renderApp(initialLocation: string, options: TestAppOptions
   const accountBloc = new TestAccountBloc(settings);
   if (options.withLab !== undefined) accountBloc.become(accountWithLab(options.withLab));
   const blocs = {
-    chatRoomBloc: new RoomBloc(),
+    chatRoomBloc: new RoomBloc(stores.chatMessageRepo, stores.messageStateManager),
     accountBloc,
     versionBloc: new VersionBloc(),
     galleryBloc: new GalleryBloc(),
@@ -100,10 +121,14 @@ export async function renderApp(initialLocation: string, options: TestAppOptions
   };
   created.length = 0;
   const manager = new ChatBlocManager();
+  manager.blocBuilder = (roomId, chatHistoryId) =>
+    new ChatMessageBloc(roomId, chatHistoryId, stores.chatMessageRepo);
   const lifecycle = new FakeAppLifecycle();
   const app = createAppRouter({
     blocs,
     settings,
+    messageStateManager: stores.messageStateManager,
+    chatMessageRepo: stores.chatMessageRepo,
     initialLocation,
     launchLocation: options.launchLocation,
     history: options.history ?? 'memory',

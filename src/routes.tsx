@@ -4,18 +4,19 @@ import dayjs from 'dayjs';
 import type { ReactNode } from 'react';
 import { type Location, matchRoutes, type RouteObject } from 'react-router';
 import type { AppBlocs } from './bloc/app_blocs';
+import type { ChatBlocManager } from './bloc/chat_bloc_manager';
+import { ChatChatBloc } from './bloc/chat_chat_bloc';
+import { GroupChatBloc } from './bloc/group_chat_bloc';
+import type { MessageStateManager } from './bloc/message_state';
+import { NotifyBloc } from './bloc/notify_bloc';
 import {
   AdminPaymentBloc,
   AdminRoomBloc,
   BackgroundImageBloc,
   ChannelBloc,
-  type ChatBlocManager,
-  ChatChatBloc,
   CreativeIslandBloc,
-  GroupChatBloc,
   hasLabAccess,
   ModelBloc,
-  NotifyBloc,
   PaymentBloc,
   UserApiKeysBloc,
   UserBloc,
@@ -27,6 +28,7 @@ import { InvalidLinkPage } from './page/invalid_link';
 import { NotFoundPage } from './page/not_found';
 import { PlaceholderScreen, type ScreenInputs, TranslatedText } from './page/placeholder';
 import { parseIntStrict } from './repo/api/decode';
+import type { ChatMessageRepository } from './repo/chat_message_repo';
 import type { SettingRepository } from './repo/setting_repo';
 
 /** What the route builders hand to screens besides the location's inputs. */
@@ -34,6 +36,8 @@ export interface RouteDeps {
   readonly settings: SettingRepository;
   readonly blocs: AppBlocs;
   readonly chatBlocManager: ChatBlocManager;
+  readonly messageStateManager: MessageStateManager;
+  readonly chatMessageRepo: ChatMessageRepository;
   /** The clock for date defaults. */
   readonly now: () => Date;
   /** Where the "way home" of the not-found and invalid-link pages leads. */
@@ -207,7 +211,7 @@ const roomBloc = (deps: RouteDeps) => ({ RoomBloc: deps.blocs.chatRoomBloc });
 const versionBloc = (deps: RouteDeps) => ({ VersionBloc: deps.blocs.versionBloc });
 const creativeIslandBloc = () => ({ CreativeIslandBloc: new CreativeIslandBloc() });
 const notifyBloc = () => ({ NotifyBloc: new NotifyBloc() });
-const groupChatBloc = () => ({ GroupChatBloc: new GroupChatBloc() });
+const groupChatBloc = (deps: RouteDeps) => ({ GroupChatBloc: new GroupChatBloc(deps.messageStateManager) });
 const modelBloc = () => ({ ModelBloc: new ModelBloc() });
 const channelBloc = () => ({ ChannelBloc: new ChannelBloc() });
 const userBloc = () => ({ UserBloc: new UserBloc() });
@@ -307,7 +311,7 @@ const plainRoutes: AppRoute[] = [
     name: 'chat_chat_history',
     screen: 'HomeChatHistoryPage',
     stores: ['SettingRepository', 'ChatMessageRepository'],
-    newBlocs: () => ({ ChatChatBloc: new ChatChatBloc() }),
+    newBlocs: (deps) => ({ ChatChatBloc: new ChatChatBloc(deps.chatMessageRepo) }),
   }),
   route({
     path: '/lab/avatar-selector',
@@ -643,15 +647,19 @@ export const tabRoutes: readonly string[] = tabShellRoutes.map((route) => route.
 
 const notFoundId = 'not-found';
 
-/** The table as the router's records; the route name is the record's id where it has one. */
+/**
+ * The table as the router's records; the route name is the record's id where it has one.
+ * The page stack draws the pages, so the records draw nothing themselves.
+ */
 export const routeObjects: RouteObject[] = [
   ...appRoutes.map((route) => ({
     id: route.name ?? route.path,
     path: route.path,
     caseSensitive: true,
     handle: route,
+    element: null,
   })),
-  { id: notFoundId, path: '*' },
+  { id: notFoundId, path: '*', element: null },
 ];
 
 export interface AppRouteMatch {

@@ -1,21 +1,34 @@
 // The once-per-process start-up: directories, database, settings, stores, the
 // service client and the capability flags. Everything built here lives for the
 // whole run; the UI is started afterwards by main.tsx with what this returns.
+import { ChatBlocManager } from './bloc/chat_bloc_manager';
+import { ChatMessageBloc } from './bloc/chat_message_bloc';
+import { MessageStateManager } from './bloc/message_state';
 import type { Database } from './data/database';
 import { openDatabase } from './data/open_database';
 import { Ability } from './helper/ability';
 import { AppCache } from './helper/cache';
 import { HttpClient } from './helper/http';
 import { Logger } from './helper/logger';
+import { ModelAggregate } from './helper/model_aggregate';
+import { ModelResolver } from './helper/model_resolver';
 import { PathHelper } from './helper/path';
 import { PlatformTool } from './helper/platform';
 import type { SecretStore } from './helper/platform/secret_store';
 import { Capabilities } from './repo/api/capabilities';
+import { CreativeIslandRepository } from './repo/api/creative';
 import { CacheRepository } from './repo/cache_repo';
+import { ChatMessageRepository } from './repo/chat_message_repo';
 import { CacheDataProvider } from './repo/data/cache_data';
+import { ChatHistoryProvider } from './repo/data/chat_history_data';
+import { ChatMessageDataProvider } from './repo/data/chat_message_data';
+import { RoomDataProvider } from './repo/data/room_data';
 import { SettingDataProvider } from './repo/data/setting_data';
+import { DeepAIRepository } from './repo/deepai_repo';
+import { OpenAIRepository } from './repo/openai_repo';
 import { APIServer } from './repo/server';
 import { SettingRepository } from './repo/setting_repo';
+import { StabilityAIRepository } from './repo/stabilityai_repo';
 
 /** Used when the service's capability answer cannot be had. */
 export function fallbackCapabilities(): Capabilities {
@@ -53,6 +66,10 @@ export interface Stores {
   settingProvider: SettingDataProvider;
   settings: SettingRepository;
   cacheRepo: CacheRepository;
+  openAIRepo: OpenAIRepository;
+  chatMessageRepo: ChatMessageRepository;
+  messageStateManager: MessageStateManager;
+  creativeIslandRepo: CreativeIslandRepository;
   capabilities: Capabilities;
   /** Whether the capabilities came from the service (false: the fallback record). */
   capabilitiesFromService: boolean;
@@ -86,19 +103,40 @@ export async function startUp(options: StartupOptions): Promise<Stores> {
   await settingProvider.loadSettings();
   const settings = new SettingRepository(settingProvider);
 
-  const cacheRepo = new CacheRepository(new CacheDataProvider(database));
+  // Each provider repository follows its settings from here on, in this order.
+  const openAIRepo = new OpenAIRepository(settingProvider);
+  const deepAIRepo = new DeepAIRepository(settingProvider);
+  const stabilityAIRepo = new StabilityAIRepository(settingProvider);
 
+  const cacheRepo = new CacheRepository(new CacheDataProvider(database));
+  const chatMessageRepo = new ChatMessageRepository(
+    new ChatMessageDataProvider(database),
+    new RoomDataProvider(database),
+    new ChatHistoryProvider(database),
+  );
+  const messageStateManager = new MessageStateManager(cacheRepo);
+
+  ModelResolver.instance.init(deepAIRepo, openAIRepo, stabilityAIRepo);
   APIServer.instance.init(settings);
+  ModelAggregate.settings = settings;
   AppCache.instance.init(settings, cacheRepo);
+  const creativeIslandRepo = new CreativeIslandRepository();
 
   const { capabilities, fromService } = await loadCapabilities();
   Ability.instance.init(settings, capabilities);
+
+  ChatBlocManager.instance.blocBuilder = (roomId, chatHistoryId) =>
+    new ChatMessageBloc(roomId, chatHistoryId, chatMessageRepo);
 
   return {
     database,
     settingProvider,
     settings,
     cacheRepo,
+    openAIRepo,
+    chatMessageRepo,
+    messageStateManager,
+    creativeIslandRepo,
     capabilities,
     capabilitiesFromService: fromService,
   };

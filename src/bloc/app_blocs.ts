@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
-import type { AccountBloc, FreeCountBloc, GalleryBloc, RoomBloc, VersionBloc } from './stand_ins';
+import type { FreeCountBloc } from './free_count_bloc';
+import type { RoomBloc } from './room_bloc';
+import type { AccountBloc, GalleryBloc, VersionBloc } from './stand_ins';
 
 /** The state machines the app root creates once and never closes. */
 export interface AppBlocs {

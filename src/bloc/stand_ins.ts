@@ -1,20 +1,9 @@
 // Minimal state machines with the names, construction and initial states the
-// screens expect. Each is replaced by its full implementation in its own module;
-// until then the route table builds, hands over and closes these.
+// screens expect, for the features whose screens are still to come. Each is
+// replaced by its full implementation in its own module.
 import { Bloc } from '../helper/bloc';
-import { LRUCache } from '../helper/lru';
 import type { UserInfo } from '../repo/api/user';
 import type { SettingRepository } from '../repo/setting_repo';
-
-// Rooms (app-wide, `chatRoomBloc`).
-export abstract class RoomEvent {}
-export abstract class RoomState {}
-export class RoomInitial extends RoomState {}
-export class RoomBloc extends Bloc<RoomEvent, RoomState> {
-  constructor() {
-    super(new RoomInitial());
-  }
-}
 
 // Account (app-wide).
 export abstract class AccountEvent {}
@@ -61,44 +50,7 @@ export class GalleryBloc extends Bloc<GalleryEvent, GalleryState> {
   }
 }
 
-// Free uses (app-wide).
-export abstract class FreeCountEvent {}
-export abstract class FreeCountState {}
-export class FreeCountInitial extends FreeCountState {}
-export class FreeCountBloc extends Bloc<FreeCountEvent, FreeCountState> {
-  constructor() {
-    super(new FreeCountInitial());
-  }
-}
-
 // The machines below are created per page and closed with it.
-export abstract class NotifyEvent {}
-export abstract class NotifyState {}
-export class NotifyInitial extends NotifyState {}
-export class NotifyBloc extends Bloc<NotifyEvent, NotifyState> {
-  constructor() {
-    super(new NotifyInitial());
-  }
-}
-
-export abstract class ChatChatEvent {}
-export abstract class ChatChatState {}
-export class ChatChatInitial extends ChatChatState {}
-export class ChatChatBloc extends Bloc<ChatChatEvent, ChatChatState> {
-  constructor() {
-    super(new ChatChatInitial());
-  }
-}
-
-export abstract class GroupChatEvent {}
-export abstract class GroupChatState {}
-export class GroupChatInitial extends GroupChatState {}
-export class GroupChatBloc extends Bloc<GroupChatEvent, GroupChatState> {
-  constructor() {
-    super(new GroupChatInitial());
-  }
-}
-
 export abstract class CreativeIslandEvent {}
 export abstract class CreativeIslandState {}
 export class CreativeIslandInitial extends CreativeIslandState {}
@@ -177,66 +129,5 @@ export class AdminRoomInitial extends AdminRoomState {}
 export class AdminRoomBloc extends Bloc<AdminRoomEvent, AdminRoomState> {
   constructor() {
     super(new AdminRoomInitial());
-  }
-}
-
-// One conversation: a room, and in the home room one chat history of it.
-export abstract class ChatMessageEvent {}
-export abstract class ChatMessageState {}
-export class ChatMessageInitial extends ChatMessageState {}
-export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
-  constructor(
-    readonly roomId: number,
-    readonly chatHistoryId?: number,
-  ) {
-    super(new ChatMessageInitial());
-  }
-
-  /** While an answer is being produced the machine must stay alive. */
-  get isAnswering(): boolean {
-    return false;
-  }
-}
-
-export type ChatBlocBuilder = (roomId: number, chatHistoryId?: number) => ChatMessageBloc;
-
-/**
- * Keeps one `ChatMessageBloc` per conversation for the whole run, so that a
- * conversation goes on while its screen is closed and reopened. Screens use
- * these machines without owning them.
- */
-export class ChatBlocManager {
-  private static current: ChatBlocManager | undefined;
-
-  static get instance(): ChatBlocManager {
-    ChatBlocManager.current ??= new ChatBlocManager();
-    return ChatBlocManager.current;
-  }
-
-  static resetForTest(): void {
-    ChatBlocManager.current = undefined;
-  }
-
-  private builder: ChatBlocBuilder | undefined;
-  // An answering machine is never evicted: closing it would cut off the answer.
-  private readonly blocs = new LRUCache<string, ChatMessageBloc>({
-    capacity: 10,
-    canEvict: (bloc) => !bloc.isAnswering,
-  });
-
-  set blocBuilder(builder: ChatBlocBuilder) {
-    if (this.builder) throw new Error("Field 'blocBuilder' has already been initialized.");
-    this.builder = builder;
-  }
-
-  getBloc(roomId: number, chatHistoryId?: number): ChatMessageBloc {
-    const key = `${roomId}-${chatHistoryId ?? 'null'}`;
-    const held = this.blocs.get(key);
-    if (held) return held;
-    const bloc = this.builder
-      ? this.builder(roomId, chatHistoryId)
-      : new ChatMessageBloc(roomId, chatHistoryId);
-    this.blocs.put(key, bloc);
-    return bloc;
   }
 }

@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  ChatMessageBloc,
-  CreativeIslandBloc,
-  GroupChatBloc,
-  ModelBloc,
-  NotifyBloc,
-} from '../../bloc/stand_ins';
+import { ChatMessageBloc } from '../../bloc/chat_message_bloc';
+import { GroupChatBloc } from '../../bloc/group_chat_bloc';
+import { NotifyBloc } from '../../bloc/notify_bloc';
+import { CreativeIslandBloc, ModelBloc } from '../../bloc/stand_ins';
 import type { AnyBloc } from '../../helper/bloc';
 import {
   accountWithLab,
