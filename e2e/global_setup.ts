@@ -1,9 +1,11 @@
 // Starts the fake service, builds the app against it (with the test-only probe
 // page) and serves the build on its own loopback port, so every request the app
 // makes is cross-origin as in production.
+import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build, type PreviewServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { installControlRoutes } from '../test/fake-service/control_routes';
 import { installDefaultRoutes } from '../test/fake-service/routes';
 import { FakeService } from '../test/fake-service/server';
 import { installStorageRoutes } from '../test/fake-service/storage_routes';
@@ -17,13 +19,18 @@ declare module 'vitest' {
 
 let fake: FakeService | undefined;
 let server: PreviewServer | undefined;
+let outDir: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   fake = await FakeService.start();
   // It stands in for the object storage too: uploads go to it and it serves them back.
-  installStorageRoutes(fake, installDefaultRoutes(fake));
+  const state = installDefaultRoutes(fake);
+  installStorageRoutes(fake, state);
+  // Tests run in other processes and steer the fake over HTTP.
+  installControlRoutes(fake, state);
   const root = resolve(import.meta.dirname, '..');
-  const outDir = resolve(root, 'dist-e2e');
+  // One folder per run: runs side by side must not serve each other's build (and fake address).
+  outDir = resolve(root, 'dist-e2e', `run-${process.pid}`);
   process.env.VITE_SERVER_URL = fake.url;
   process.env.VITE_UPLOAD_HOST = fake.url;
   process.env.VITE_E2E = '1';
@@ -43,4 +50,5 @@ export async function setup(project: TestProject): Promise<void> {
 export async function teardown(): Promise<void> {
   await server?.close();
   await fake?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
 }

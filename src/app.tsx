@@ -94,8 +94,13 @@ export function useRestartApp(): () => void {
 /** A key on the root: bumping it rebuilds the tree; stores, machines and router stay. */
 export function RestartableRoot({ app }: { app: MyApp }) {
   const [generation, setGeneration] = useState(0);
+  const restart = () => {
+    // The theme notifier goes with the old tree; the new one takes a fresh notifier.
+    AppTheme.instance.dispose();
+    setGeneration((g) => g + 1);
+  };
   return (
-    <RestartContext.Provider value={() => setGeneration((g) => g + 1)}>
+    <RestartContext.Provider value={restart}>
       <AppRoot key={generation} app={app} />
     </RestartContext.Provider>
   );
@@ -106,13 +111,13 @@ function useLanguage(): string {
 }
 
 function AppRoot({ app }: { app: MyApp }) {
-  // A new theme notifier per root: a restart disposes the old one and follows "dark-mode" again.
+  // A new theme notifier per root, following "dark-mode". The restart disposes the old one, not an
+  // unmount effect: StrictMode runs those on a live tree, which would leave the theme deaf to settings.
   const [theme] = useState(() => {
     const next = AppTheme.get();
     next.followSettings(app.stores.settings);
     return next;
   });
-  useEffect(() => () => theme.dispose(), [theme]);
 
   useEffect(() => {
     void restoreLanguage();

@@ -3,6 +3,7 @@ import { unstableSetRender } from 'antd-mobile';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import 'antd-mobile/es/global';
+import './app.css';
 import { MyApp, RestartableRoot } from './app';
 import { openBrowserDatabase } from './data/database_worker';
 import { errorText } from './helper/error';
