@@ -34,7 +34,15 @@ export async function setup(project: TestProject): Promise<void> {
   process.env.VITE_SERVER_URL = fake.url;
   process.env.VITE_UPLOAD_HOST = fake.url;
   process.env.VITE_E2E = '1';
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The test runner sets NODE_ENV=test, which would give React's development build; the
+  // tests drive the production build users get.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   server = await preview({
     root,
     logLevel: 'warn',
