@@ -10,8 +10,11 @@ import { guardLinkRoute } from './helper/link_guard';
 import type { AppLifecyclePort } from './helper/platform/app_lifecycle';
 import { AppScaffold } from './page/app_scaffold';
 import { installBackButton } from './page/component/back_button';
+import { KitHost } from './page/component/kit_host';
 import {
   appNavigator,
+  NavigatorProvider,
+  overlayIdOf,
   type PageNavigator,
   PageStackController,
   PageStackView,
@@ -67,9 +70,13 @@ interface StackHolder {
 
 function StackRoot({ holder, blocs }: { holder: StackHolder; blocs: AppBlocs }) {
   if (!holder.stack) return null;
+  // The kit host draws sheets and dialogs inside the same providers as the pages.
   return (
     <AppBlocsContext.Provider value={blocs}>
-      <PageStackView controller={holder.stack} />
+      <NavigatorProvider value={holder.stack}>
+        <PageStackView controller={holder.stack} />
+        <KitHost history={holder.stack} />
+      </NavigatorProvider>
     </AppBlocsContext.Provider>
   );
 }
@@ -97,7 +104,10 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   } else {
     const current = `${window.location.pathname}${window.location.search}${window.location.hash}`;
     const start = startLocation(options.initialLocation, current);
-    if (start !== current) window.history.replaceState(null, '', start);
+    // A reload while a sheet was open lands on the sheet's entry: the page starts there afresh.
+    const overSheet =
+      overlayIdOf({ state: (window.history.state as { usr?: unknown } | null)?.usr }) !== undefined;
+    if (start !== current || overSheet) window.history.replaceState(null, '', start);
     router = createBrowserRouter(routes);
   }
 

@@ -7,6 +7,7 @@ import { Ability } from '../helper/ability';
 import { GlobalEvent } from '../helper/event';
 import { HapticFeedbackHelper } from '../helper/haptic';
 import type { SettingRepository } from '../repo/setting_repo';
+import { BackgroundContainer } from './component/background_container';
 import { locationText, type NavigationShell, usePageActive } from './component/page_stack';
 
 export const hideBottomNavigatorBar = 'hideBottomNavigatorBar';
@@ -71,7 +72,7 @@ export interface AppScaffoldProps {
   children?: ReactNode;
 }
 
-export function AppScaffold({ navigationShell, children }: AppScaffoldProps) {
+export function AppScaffold({ settings, navigationShell, children }: AppScaffoldProps) {
   const { t } = useTranslation();
   const location = useLocation();
   const onScreen = usePageActive();
@@ -113,9 +114,9 @@ export function AppScaffold({ navigationShell, children }: AppScaffoldProps) {
       }}
     >
       <main style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <div style={{ position: 'relative', height: '100%', maxWidth: 1000, margin: '0 auto' }}>
+        <BackgroundContainer settings={settings} enabled maxWidth={1000}>
           {children}
-        </div>
+        </BackgroundContainer>
       </main>
       {selected >= 0 && barVisible ? (
         <div

@@ -1,7 +1,10 @@
 // A navigator stack over the router's history: every history entry the app
 // pushed is a page, and a page stays mounted (hidden) while pages cover it, so
 // screens keep their state and scroll. The tab shell is one entry whose three
-// branches stay mounted while the user switches tabs.
+// branches stay mounted while the user switches tabs. Sheets and dialogs open
+// over the top page take history entries of their own (marked in the entry's
+// state), so that back closes them before it pops the page; the stack never
+// treats those entries as pages.
 import {
   type CSSProperties,
   createContext,
@@ -51,6 +54,18 @@ export interface PageNavigator {
   canPop(): boolean;
 }
 
+/** The history entry of one open overlay. */
+export interface OverlayEntry {
+  /** The overlay closed by itself: its entry is left (gone back past) and its `onBack` never runs. */
+  remove(): void;
+}
+
+/** Gives overlays history entries over the top page. */
+export interface OverlayHistory {
+  /** `onBack` runs when the history leaves the entry: back, or a page change underneath. */
+  pushOverlay(onBack: () => void): OverlayEntry;
+}
+
 export type StackRouter = Pick<DataRouter, 'state' | 'subscribe' | 'navigate'>;
 
 export interface PageStackOptions {
@@ -95,16 +110,36 @@ export interface StackItem {
 }
 
 const resultStateKey = '__pageResult';
+const overlayStateKey = 'overlay';
+// A navigation that never lands (the browser ignored it) must not hold back the ones queued after it.
+const navigationGiveUpMs = 2000;
+
+interface OverlayRecord {
+  readonly id: string;
+  /** Key of its history entry, once that has been pushed. */
+  key: string | undefined;
+  /** Undefined once the overlay closed by itself (its entry waits to be gone back past). */
+  onBack: (() => void) | undefined;
+}
 
 export function locationText(location: Pick<Location, 'pathname' | 'search' | 'hash'>): string {
   return `${location.pathname}${location.search}${location.hash}`;
 }
 
-function resultIdOf(location: Location): string | undefined {
+function stateText(location: Pick<Location, 'state'>, key: string): string | undefined {
   const state: unknown = location.state;
   if (typeof state !== 'object' || state === null) return undefined;
-  const id = (state as Record<string, unknown>)[resultStateKey];
-  return typeof id === 'string' ? id : undefined;
+  const value = (state as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function resultIdOf(location: Location): string | undefined {
+  return stateText(location, resultStateKey);
+}
+
+/** The overlay a history entry was pushed for; undefined for a page's entry. */
+export function overlayIdOf(location: Pick<Location, 'state'>): string | undefined {
+  return stateText(location, overlayStateKey);
 }
 
 function closeAll(owned: readonly Closable[]): void {
@@ -120,7 +155,7 @@ function closeAll(owned: readonly Closable[]): void {
   }
 }
 
-export class PageStackController implements PageNavigator {
+export class PageStackController implements PageNavigator, OverlayHistory {
   private readonly router: StackRouter;
   private readonly options: PageStackOptions;
   readonly transitionMs: number;
@@ -136,8 +171,17 @@ export class PageStackController implements PageNavigator {
   private pendingPop: { entryId: number; value: unknown } | undefined;
   private pendingGo: string | undefined;
   private lastLocation: Location;
+  /** Overlays whose entries lie above the top page's entry, bottom first. */
+  private overlays: OverlayRecord[] = [];
+  /** A navigation of this stack is on its way; the next ones wait for it to land. */
+  private navigating = false;
+  /** Inside the router's update: navigations wait until it is done. */
+  private following = false;
+  private giveUpTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly waiting: (() => void)[] = [];
   private nextId = 1;
   private nextResultId = 1;
+  private nextOverlayId = 1;
   private snapshot: readonly StackItem[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly unsubscribeRouter: () => void;
@@ -155,42 +199,163 @@ export class PageStackController implements PageNavigator {
   }
 
   // ---- navigation ----
+  // Navigations run one at a time: the router drops a push that another navigation overtakes,
+  // and a push must not land before the back that closes an overlay.
 
   push(to: string): void {
-    void this.router.navigate(to);
+    this.pageChange(() => this.navigateTo(to));
   }
 
   pushForResult<T = unknown>(to: string): Promise<T | undefined> {
     const id = `r${this.nextResultId++}`;
     return new Promise<T | undefined>((resolve) => {
       this.resultWaiters.set(id, resolve as (value: unknown) => void);
-      void this.router.navigate(to, { state: { [resultStateKey]: id } });
+      this.pageChange(() => this.navigateTo(to, { state: { [resultStateKey]: id } }));
     });
   }
 
   pop(result?: unknown): boolean {
-    const top = this.top;
     if (this.entries.length < 2) return false;
-    this.pendingPop = { entryId: top.id, value: result };
-    void this.router.navigate(-1);
+    this.pageChange(() => {
+      if (this.entries.length < 2) return;
+      this.pendingPop = { entryId: this.top.id, value: result };
+      this.navigateTo(-1);
+    });
     return true;
   }
 
   replace(to: string): void {
-    void this.router.navigate(to, { replace: true });
+    this.pageChange(() => this.navigateTo(to, { replace: true }));
   }
 
   go(to: string): void {
-    if (this.entries.length > 1) {
-      this.pendingGo = to;
-      void this.router.navigate(-(this.entries.length - 1));
-    } else {
-      this.replace(to);
-    }
+    this.pageChange(() => {
+      if (this.entries.length > 1) {
+        this.pendingGo = to;
+        this.navigateTo(-(this.entries.length - 1));
+      } else {
+        this.navigateTo(to, { replace: true });
+      }
+    });
   }
 
   canPop(): boolean {
     return this.entries.length > 1;
+  }
+
+  pushOverlay(onBack: () => void): OverlayEntry {
+    const record: OverlayRecord = { id: `o${this.nextOverlayId++}`, key: undefined, onBack };
+    this.overlays.push(record);
+    this.schedule(() => {
+      if (record.onBack === undefined) {
+        // Closed before its entry was made.
+        this.dropOverlay(record);
+        return;
+      }
+      const here = this.lastLocation;
+      this.navigateTo(
+        { pathname: here.pathname, search: here.search, hash: here.hash },
+        { state: { [overlayStateKey]: record.id } },
+      );
+    });
+    return {
+      remove: () => {
+        if (record.onBack === undefined) return;
+        record.onBack = undefined;
+        this.schedule(() => this.leaveClosedOverlays());
+      },
+    };
+  }
+
+  private schedule(operation: () => void): void {
+    this.waiting.push(operation);
+    this.drain();
+  }
+
+  private drain(): void {
+    while (!this.navigating && !this.following) {
+      const operation = this.waiting.shift();
+      if (!operation) return;
+      operation();
+    }
+  }
+
+  private navigateTo(
+    to: string | number | Partial<Location>,
+    options?: { replace?: boolean; state?: unknown },
+  ) {
+    this.navigating = true;
+    clearTimeout(this.giveUpTimer);
+    this.giveUpTimer = setTimeout(() => {
+      this.landed();
+      this.drain();
+    }, navigationGiveUpMs);
+    if (typeof to === 'number') void this.router.navigate(to);
+    else void this.router.navigate(to, options);
+  }
+
+  private landed(): void {
+    this.navigating = false;
+    clearTimeout(this.giveUpTimer);
+    this.giveUpTimer = undefined;
+  }
+
+  /** A page change first closes the overlays over the top page and goes back past their entries. */
+  private pageChange(change: () => void): void {
+    this.schedule(() => {
+      const above = this.overlays.findIndex((record) => record.key === this.lastLocation.key) + 1;
+      if (above === 0) {
+        change();
+        return;
+      }
+      for (const record of this.overlays.splice(0, above).reverse()) record.onBack?.();
+      this.waiting.unshift(change);
+      this.navigateTo(-above);
+    });
+  }
+
+  /** Goes back past the entries of closed overlays on top of the history. */
+  private leaveClosedOverlays(): void {
+    const top = this.overlays.findIndex((record) => record.key === this.lastLocation.key);
+    if (top < 0) {
+      this.overlays = this.overlays.filter(
+        (record) => record.onBack !== undefined || record.key !== undefined,
+      );
+      return;
+    }
+    let count = 0;
+    while (count <= top && this.overlays[top - count]?.onBack === undefined) count++;
+    if (count > 0) this.navigateTo(-count);
+  }
+
+  private dropOverlay(record: OverlayRecord): void {
+    const index = this.overlays.indexOf(record);
+    if (index >= 0) this.overlays.splice(index, 1);
+  }
+
+  /** Back onto an overlay's entry closes those above it; an entry of no open overlay is skipped. */
+  private onOverlayEntry(location: Location, id: string, action: string): void {
+    const index = this.overlays.findIndex((record) => record.id === id);
+    const record = this.overlays[index];
+    if (record && action === 'PUSH' && record.key === undefined) {
+      record.key = location.key;
+      return;
+    }
+    if (record && record.key === location.key) {
+      for (const above of this.overlays.splice(index + 1).reverse()) above.onBack?.();
+      if (record.onBack === undefined) this.waiting.unshift(() => this.leaveClosedOverlays());
+      return;
+    }
+    // Forward onto a closed overlay's entry, or one left from before a reload.
+    this.closeOverlaysInHistory();
+    this.waiting.unshift(() => this.navigateTo(-1));
+  }
+
+  /** Closes the overlays whose entries are in the history (those still waiting for theirs stay). */
+  private closeOverlaysInHistory(): void {
+    const gone = this.overlays.filter((record) => record.key !== undefined);
+    this.overlays = this.overlays.filter((record) => record.key === undefined);
+    for (const record of gone.reverse()) record.onBack?.();
   }
 
   // ---- store for the view ----
@@ -211,6 +376,9 @@ export class PageStackController implements PageNavigator {
 
   dispose(): void {
     this.unsubscribeRouter();
+    clearTimeout(this.giveUpTimer);
+    this.waiting.length = 0;
+    this.overlays = [];
     for (const { timer } of this.animations.values()) clearTimeout(timer);
     this.animations.clear();
     for (const entry of [...this.exiting, ...this.entries]) this.disposeEntry(entry);
@@ -228,6 +396,22 @@ export class PageStackController implements PageNavigator {
   private follow(location: Location, action: string): void {
     if (location === this.lastLocation) return;
     this.lastLocation = location;
+    this.landed();
+    this.following = true;
+    try {
+      const overlayId = overlayIdOf(location);
+      if (overlayId !== undefined) this.onOverlayEntry(location, overlayId, action);
+      else this.followPage(location, action);
+    } finally {
+      this.following = false;
+    }
+    // The router calls its subscribers mid-update: navigate again only once it is done.
+    if (this.waiting.length > 0) queueMicrotask(() => this.drain());
+  }
+
+  private followPage(location: Location, action: string): void {
+    // A page's entry: whatever was open over the page is gone.
+    if (this.overlays.length > 0) this.closeOverlaysInHistory();
     if (action === 'PUSH') this.onPush(location);
     else if (action === 'REPLACE') this.onReplace(location);
     else this.onPop(location);
@@ -235,7 +419,7 @@ export class PageStackController implements PageNavigator {
     if (this.pendingGo !== undefined && this.entries.length === 1) {
       const to = this.pendingGo;
       this.pendingGo = undefined;
-      queueMicrotask(() => this.replace(to));
+      this.waiting.unshift(() => this.navigateTo(to, { replace: true }));
     }
   }
 

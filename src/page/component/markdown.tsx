@@ -1,0 +1,66 @@
+import './markdown/markdown.css';
+import { type CSSProperties, useLayoutEffect, useMemo, useRef } from 'react';
+import { MarkdownBlock } from './markdown/block';
+import { splitMarkdownBlocks } from './markdown/blocks';
+import { type MarkdownActions, MarkdownActionsContext } from './markdown/context';
+import { blockWantsEnhancers, useMarkdownEnhancers } from './markdown/enhancers';
+import { decodeLinkAddress } from './markdown/links';
+
+export interface MarkdownProps {
+  /** The Markdown text. */
+  data: string;
+  /** A tapped link's address, decoded; without it a tap on a link does nothing. */
+  onUrlTap?: (url: string) => void;
+  /** The text style of paragraphs (font size 16 when absent); math and lists follow it too. */
+  textStyle?: CSSProperties;
+  /**
+   * The text is still growing (a streaming answer): its last block is shown without
+   * highlighting and with formulas as written until the next block starts or this is false.
+   */
+  streaming?: boolean;
+  className?: string;
+}
+
+const defaultTextStyle: CSSProperties = { fontSize: 16 };
+
+export function MarkdownPlus({ data, onUrlTap, textStyle, streaming = false, className }: MarkdownProps) {
+  const blocks = useMemo(() => splitMarkdownBlocks(data), [data]);
+  const enhancers = useMarkdownEnhancers(useMemo(() => blockWantsEnhancers(data), [data]));
+
+  // Callers often pass a new function on every render; the blocks must not re-parse for that.
+  const latestOnUrlTap = useRef(onUrlTap);
+  useLayoutEffect(() => {
+    latestOnUrlTap.current = onUrlTap;
+  });
+  const actions = useMemo<MarkdownActions>(
+    () => ({ tapLink: (url) => latestOnUrlTap.current?.(decodeLinkAddress(url)) }),
+    [],
+  );
+
+  const style = useMemo(() => ({ ...defaultTextStyle, ...textStyle }), [textStyle]);
+  const last = blocks.length - 1;
+  return (
+    <MarkdownActionsContext.Provider value={actions}>
+      <div className={className ? `md-root ${className}` : 'md-root'} style={style} dir="ltr">
+        {blocks.map((block, index) => {
+          const wanted = blockWantsEnhancers(block.text) ? enhancers : null;
+          // Keyed by place: a streaming answer only ever changes its last blocks.
+          return (
+            <MarkdownBlock
+              // biome-ignore lint/suspicious/noArrayIndexKey: blocks have no identity but their place
+              key={index}
+              index={index}
+              text={block.text}
+              open={streaming && index === last}
+              enhancers={wanted}
+            />
+          );
+        })}
+      </div>
+    </MarkdownActionsContext.Provider>
+  );
+}
+
+export function Markdown(props: MarkdownProps) {
+  return <MarkdownPlus {...props} />;
+}
