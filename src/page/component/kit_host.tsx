@@ -100,25 +100,8 @@ export class KitHostController {
     });
     let entry: OverlayEntry | undefined;
     let removeBackHandler: (() => void) | undefined;
-
-    const close = (value?: T) => finish(value, false);
-    const draw = (): HostedOverlay => {
-      const control: OverlayControl<T> = {
-        kind: options.kind,
-        visible: !live.closed,
-        close,
-        exited: () => {
-          if (live.closed) this.remove(live);
-        },
-      };
-      return {
-        id,
-        control: control as OverlayControl<never>,
-        render: options.render as HostedOverlay['render'],
-      };
-    };
     const live: LiveOverlay = { closed: false, drawn: undefined as unknown as HostedOverlay };
-    live.drawn = draw();
+
     /** `byHistory`: the history already left its entry (back, or a page change underneath). */
     const finish = (value: T | undefined, byHistory: boolean) => {
       if (live.closed) return;
@@ -135,6 +118,23 @@ export class KitHostController {
       live.drawn = draw();
       this.publish();
     };
+    const close = (value?: T) => finish(value, false);
+    const draw = (): HostedOverlay => {
+      const control: OverlayControl<T> = {
+        kind: options.kind,
+        visible: !live.closed,
+        close,
+        exited: () => {
+          if (live.closed) this.remove(live);
+        },
+      };
+      return {
+        id,
+        control: control as OverlayControl<never>,
+        render: options.render as HostedOverlay['render'],
+      };
+    };
+    live.drawn = draw();
     this.overlays.push(live);
 
     if (options.closeOnBack !== false) {
@@ -145,11 +145,7 @@ export class KitHostController {
       });
     }
     this.publish();
-    return {
-      close,
-      closed,
-      isOpen: () => !live.closed,
-    };
+    return { close, closed, isOpen: () => !live.closed };
   }
 
   /** Overlays that are open (not those still leaving). */
