@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 180000,
     fileParallelism: false,
+    // A cold start on a loaded machine can take seconds; polls wait for it rather than flake.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
