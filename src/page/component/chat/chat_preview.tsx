@@ -1,0 +1,421 @@
+// The scrolling list of one conversation, newest at the bottom. Rows are virtualised and
+// memoised: while an answer streams, only its own row follows the state machine and redraws.
+import { Checkbox } from 'antd-mobile';
+import {
+  createContext,
+  isValidElement,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { ChatMessageBloc, type ChatMessageState, ChatMessageUpdated } from '../../../bloc/chat_message_bloc';
+import type { MessageState, MessageWithState } from '../../../bloc/message_state';
+import { type StateSource, useBlocState, useProvidedBlocs } from '../../../helper/bloc';
+import { HapticFeedbackHelper } from '../../../helper/haptic';
+import { type Message, MessageType, Role } from '../../../repo/model/message';
+import { useAttachedPopup } from '../attached_popup';
+import { useNavigator } from '../page_stack';
+import { MessageActionPanel, openChatShare, shareMessagesFor, tapChatLink } from './chat_message_actions';
+import {
+  type ChatListHandlers,
+  ChatListHandlersContext,
+  MessageBox,
+  messageAvatar,
+} from './chat_message_box';
+import { ChatPreviewController, isMarkerMessage, isSelectableMessage } from './chat_preview_controller';
+import './chat_preview.css';
+
+export type { ChatPreviewSelection } from './chat_preview_controller';
+export { ChatPreviewController, isSelectableMessage };
+
+/** Space kept around the list's content. */
+export interface ChatInsets {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
+/** Lets a screen move the list; it works while the list is on screen. */
+export class ChatScrollController {
+  private handle: VirtuosoHandle | null = null;
+
+  /** Called by the list it is given to. */
+  attach(handle: VirtuosoHandle | null): void {
+    this.handle = handle;
+  }
+
+  get attached(): boolean {
+    return this.handle !== null;
+  }
+
+  /** Brings the newest message into view. */
+  scrollToNewest({ smooth = true }: { smooth?: boolean } = {}): void {
+    this.handle?.scrollToIndex({ index: 'LAST', align: 'end', behavior: smooth ? 'smooth' : 'auto' });
+  }
+}
+
+export interface ChatPreviewProps {
+  /** Oldest first. */
+  messages: readonly MessageWithState[];
+  controller: ChatPreviewController;
+  scrollController?: ChatScrollController;
+  insets?: ChatInsets;
+  /** The avatar of received messages that carry none of their own. */
+  robotAvatar?: ReactNode;
+  /** Must depend on the message alone: rows redraw when their message changes, not when this does. */
+  avatarBuilder?: (message: Message) => ReactNode | undefined;
+  /** Above a received bubble; the same rule as `avatarBuilder`. */
+  senderNameBuilder?: (message: Message) => ReactNode | undefined;
+  /** Shown under the newest message when it is a selectable one. */
+  helpWidgets?: readonly ReactNode[];
+  /** Each row follows the conversation's `ChatMessageBloc`, so that a streaming answer redraws alone. */
+  followChatBloc?: boolean;
+  onDeleteMessage?: (id: number) => void;
+  onResetContext?: () => void;
+  onSpeakMessage?: (message: Message) => void;
+  /** With the message's index counted from the newest (0). */
+  onResendMessage?: (message: Message, index: number) => void;
+}
+
+/** Hands each row the answer as streamed so far, notifying only the row of its id. */
+class MessageUpdateFollower {
+  private readonly listeners = new Map<number, Set<() => void>>();
+  private unsubscribe: (() => void) | undefined;
+
+  constructor(private readonly bloc: StateSource<ChatMessageState>) {}
+
+  /** The current state when it is an update of this message. */
+  current(id: number): ChatMessageUpdated | undefined {
+    const state = this.bloc.state;
+    return state instanceof ChatMessageUpdated && state.message.id === id ? state : undefined;
+  }
+
+  listen(id: number, listener: () => void): () => void {
+    let set = this.listeners.get(id);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(id, set);
+    }
+    set.add(listener);
+    this.unsubscribe ??= this.bloc.subscribe((state) => {
+      if (!(state instanceof ChatMessageUpdated) || state.message.id === undefined) return;
+      const own = this.listeners.get(state.message.id);
+      if (own) for (const notify of [...own]) notify();
+    });
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(id);
+      if (this.listeners.size === 0) {
+        this.unsubscribe?.();
+        this.unsubscribe = undefined;
+      }
+    };
+  }
+}
+
+interface RowEnvironment {
+  follower: MessageUpdateFollower | undefined;
+  props: { readonly current: ChatPreviewProps };
+  /** The newest row grew: keeps the bottom in view when it was there. */
+  grew(): void;
+}
+
+const RowEnvironmentContext = createContext<RowEnvironment | undefined>(undefined);
+
+const noUpdate = () => undefined;
+const noSubscription = () => () => undefined;
+
+function useFollowedUpdate(follower: MessageUpdateFollower | undefined, id: number | undefined) {
+  const subscribe = useCallback(
+    (listener: () => void) =>
+      follower && id !== undefined ? follower.listen(id, listener) : noSubscription(),
+    [follower, id],
+  );
+  const snapshot = follower && id !== undefined ? () => follower.current(id) : noUpdate;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** Everything of a message that its row draws; rows redraw when it changes. */
+function drawnSignature(message: Message): string {
+  return [
+    message.id,
+    message.type,
+    message.role,
+    message.status,
+    message.isReady,
+    message.ts.getTime(),
+    message.extra,
+    message.quotaConsumed,
+    message.tokenConsumed,
+    message.avatarUrl,
+    message.senderName,
+    message.images?.join('\n'),
+    message.text,
+  ].join('\u0000');
+}
+
+function sameState(a: MessageState, b: MessageState): boolean {
+  return (
+    a === b ||
+    (a.showMarkdown === b.showMarkdown &&
+      a.showTranslate === b.showTranslate &&
+      a.translateText === b.translateText)
+  );
+}
+
+function shallowEqual(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** Screens build their avatars and tips anew at every drawing; equal elements count as the same. */
+function sameNode(a: ReactNode, b: ReactNode): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isValidElement(a) || !isValidElement(b)) return false;
+  return (
+    a.type === b.type &&
+    a.key === b.key &&
+    shallowEqual(a.props as Record<string, unknown>, b.props as Record<string, unknown>)
+  );
+}
+
+function sameNodes(a: readonly ReactNode[] | undefined, b: readonly ReactNode[] | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((node, index) => sameNode(node, b[index]));
+}
+
+interface ChatRowProps {
+  item: MessageWithState;
+  signature: string;
+  isNewest: boolean;
+  selectMode: boolean;
+  selected: boolean;
+  help: readonly ReactNode[] | undefined;
+  robotAvatar: ReactNode;
+}
+
+function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
+  return (
+    a.signature === b.signature &&
+    a.isNewest === b.isNewest &&
+    a.selectMode === b.selectMode &&
+    a.selected === b.selected &&
+    sameState(a.item.state, b.item.state) &&
+    sameNodes(a.help, b.help) &&
+    sameNode(a.robotAvatar, b.robotAvatar)
+  );
+}
+
+const ChatRow = memo(function ChatRow({
+  item,
+  isNewest,
+  selectMode,
+  selected,
+  help,
+  robotAvatar,
+}: ChatRowProps) {
+  const environment = useContext(RowEnvironmentContext)!;
+  const own = item.message;
+  const update = useFollowedUpdate(environment.follower, own.id);
+  // A finished answer is drawn from the list, which holds it as stored.
+  const message = update && !update.message.isReady ? update.message : own;
+
+  useLayoutEffect(() => {
+    if (update && isNewest) environment.grew();
+  }, [update, isNewest, environment]);
+
+  if (own.type === MessageType.hide) return <div className="chat-row-hidden" />;
+
+  const { avatarBuilder, senderNameBuilder, controller } = environment.props.current;
+  const selectable = isSelectableMessage(own);
+  const senderName =
+    message.role !== Role.sender && senderNameBuilder ? (senderNameBuilder(message) ?? <span />) : undefined;
+  return (
+    <div className="chat-row-item" data-row-id={own.id}>
+      <div className="chat-row">
+        {selectMode && selectable ? (
+          <Checkbox
+            className="chat-row-check"
+            checked={selected}
+            onChange={(checked) =>
+              checked ? controller.selectMessage(own.id!) : controller.unSelectMessage(own.id!)
+            }
+          />
+        ) : null}
+        <div className="chat-row-box">
+          <MessageBox
+            message={message}
+            state={item.state}
+            isNewest={isNewest}
+            selectMode={selectMode}
+            avatar={messageAvatar(message, avatarBuilder, robotAvatar)}
+            senderName={senderName}
+          />
+        </div>
+      </div>
+      {help?.map((node, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the screen's tips have no identity but their place
+        <div key={index}>{node}</div>
+      ))}
+    </div>
+  );
+}, sameRow);
+
+interface ListContext {
+  top: number;
+  bottom: number;
+}
+
+const listComponents: Components<MessageWithState, ListContext> = {
+  Header: ({ context }) => (context.top > 0 ? <div style={{ height: context.top }} /> : null),
+  Footer: ({ context }) => (context.bottom > 0 ? <div style={{ height: context.bottom }} /> : null),
+};
+
+/** The index of a message counted from the newest (0). */
+function indexFromNewest(messages: readonly MessageWithState[], message: Message): number {
+  const position = messages.findIndex(
+    (item) => item.message === message || (message.id !== undefined && item.message.id === message.id),
+  );
+  return position < 0 ? 0 : messages.length - 1 - position;
+}
+
+/** A new question, or an answer that has begun, brings the list down even when scrolled up. */
+function wantsNewest(messages: readonly MessageWithState[]): boolean {
+  const newest = messages.at(-1)?.message;
+  return newest !== undefined && (newest.role === Role.sender || !newest.isReady);
+}
+
+/** How far beyond the visible part rows are kept built. */
+function overscan(): number {
+  return typeof window === 'undefined' ? 800 : window.innerHeight;
+}
+
+export function ChatPreview(props: ChatPreviewProps) {
+  const { messages, controller, scrollController, insets, helpWidgets, robotAvatar, followChatBloc } = props;
+  // Rows and actions read the newest callbacks and builders without being redrawn for them.
+  const latest = useRef(props);
+  latest.current = props;
+
+  const selection = useBlocState(controller);
+  const navigator = useNavigator();
+  const popup = useAttachedPopup();
+  const virtuoso = useRef<VirtuosoHandle | null>(null);
+
+  const blocs = useProvidedBlocs();
+  const bloc = followChatBloc ? blocs.find((candidate) => candidate instanceof ChatMessageBloc) : undefined;
+  const follower = useMemo(() => (bloc ? new MessageUpdateFollower(bloc) : undefined), [bloc]);
+
+  const environment = useMemo<RowEnvironment>(
+    () => ({ follower, props: latest, grew: () => virtuoso.current?.autoscrollToBottom() }),
+    [follower],
+  );
+
+  const openPanel = popup.open;
+  const handlers = useMemo<ChatListHandlers>(() => {
+    const resend = (message: Message) => {
+      const current = latest.current;
+      current.onResendMessage?.(message, indexFromNewest(current.messages, message));
+    };
+    return {
+      tapMessage: (message) => {
+        if (controller.selectMode && isSelectableMessage(message))
+          controller.toggleMessageSelected(message.id!);
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      },
+      openActions: (message, state, point) => {
+        if (controller.selectMode || isMarkerMessage(message)) return;
+        void HapticFeedbackHelper.mediumImpact();
+        openPanel(point, (close) => {
+          const current = latest.current;
+          return (
+            <MessageActionPanel
+              message={message}
+              showMarkdown={state.showMarkdown}
+              close={close}
+              actions={{
+                onShare: (shared) => void openChatShare(shareMessagesFor(shared, latest.current.messages)),
+                onSelect: () => controller.enterSelectMode(),
+                onDeleteMessage: current.onDeleteMessage,
+                onSpeakMessage: current.onSpeakMessage,
+                onResendMessage: current.onResendMessage ? resend : undefined,
+              }}
+            />
+          );
+        });
+      },
+      resend,
+      tapLink: (url) =>
+        tapChatLink(url, { navigator, onResetContext: () => latest.current.onResetContext?.() }),
+    };
+  }, [controller, navigator, openPanel]);
+
+  const attach = useCallback(
+    (handle: VirtuosoHandle | null) => {
+      virtuoso.current = handle;
+      scrollController?.attach(handle);
+    },
+    [scrollController],
+  );
+
+  const top = insets?.top ?? 0;
+  const bottom = insets?.bottom ?? 0;
+  const context = useMemo<ListContext>(() => ({ top, bottom }), [top, bottom]);
+  const followOutput = useCallback(
+    (atBottom: boolean) => (atBottom || wantsNewest(latest.current.messages) ? 'auto' : false),
+    [],
+  );
+  const viewportIncrease = useMemo(overscan, []);
+
+  const newestPosition = messages.length - 1;
+  const newest = messages[newestPosition]?.message;
+  const help = helpWidgets && newest && isSelectableMessage(newest) ? helpWidgets : undefined;
+
+  const itemContent = (position: number, item: MessageWithState) => {
+    const id = item.message.id;
+    const isNewest = position === newestPosition;
+    return (
+      <ChatRow
+        item={item}
+        signature={drawnSignature(item.message)}
+        isNewest={isNewest}
+        selectMode={selection.selectMode}
+        selected={id !== undefined && selection.selectedMessageIds.has(id)}
+        help={isNewest ? help : undefined}
+        robotAvatar={robotAvatar}
+      />
+    );
+  };
+
+  return (
+    <div className="chat-preview" style={{ paddingLeft: insets?.left, paddingRight: insets?.right }}>
+      <ChatListHandlersContext.Provider value={handlers}>
+        <RowEnvironmentContext.Provider value={environment}>
+          {messages.length === 0 ? null : (
+            <Virtuoso<MessageWithState, ListContext>
+              ref={attach}
+              className="chat-preview-list"
+              data={messages}
+              context={context}
+              components={listComponents}
+              computeItemKey={(position, item) => item.message.id ?? `at-${position}`}
+              initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+              alignToBottom
+              followOutput={followOutput}
+              increaseViewportBy={viewportIncrease}
+              itemContent={itemContent}
+            />
+          )}
+        </RowEnvironmentContext.Provider>
+        {popup.element}
+      </ChatListHandlersContext.Provider>
+    </div>
+  );
+}
