@@ -238,9 +238,11 @@ describe('ChatInput images', () => {
     expect(selections).toEqual([]);
   });
 
-  it('changes nothing when nothing is picked', async () => {
+  it('changes nothing when nothing is picked, and opens one picker for a double tap', async () => {
     const { selections } = setUp();
-    await user.click(control('上传图片')!);
+    fireEvent.click(control('上传图片')!);
+    fireEvent.click(control('上传图片')!);
+    await act(() => Promise.resolve());
     expect(picker.picks).toBe(1);
     expect(selections).toEqual([]);
     expect(thumbnails()).toBe(0);
@@ -273,6 +275,7 @@ describe('ChatInput voice', () => {
   it('puts what the recorder recognised into the field and closes its sheet, without sending', async () => {
     h.fake.script('POST', '/v1/audio/transcriptions', { body: { text: '语音识别的问题' } });
     const { calls, submitted } = setUp();
+    fireEvent.click(control('长按说话')!);
     fireEvent.click(control('长按说话')!);
     await advance(500);
     expect(openOverlayKinds()).toEqual(['sheet']);

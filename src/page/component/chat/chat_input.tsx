@@ -199,7 +199,13 @@ export function ChatInput(props: ChatInputProps) {
     composing.current = event.type !== 'compositionend';
   };
 
+  // A second tap while the recorder's sheet is open, or while the picker is, does nothing.
+  const voiceOpen = useRef(false);
+  const picking = useRef(false);
+
   const openVoiceRecord = () => {
+    if (voiceOpen.current) return;
+    voiceOpen.current = true;
     void HapticFeedbackHelper.mediumImpact();
     void openModalBottomSheet(
       (close) => (
@@ -212,7 +218,9 @@ export function ChatInput(props: ChatInputProps) {
         />
       ),
       { heightFactor: 0.8, isScrollControlled: false },
-    );
+    ).finally(() => {
+      voiceOpen.current = false;
+    });
   };
 
   const confirmStop = () => {
@@ -228,18 +236,22 @@ export function ChatInput(props: ChatInputProps) {
   };
 
   const pickImages = async () => {
+    if (picking.current) return;
     void HapticFeedbackHelper.mediumImpact();
     if ((latest.current.selectedImageFiles?.length ?? 0) >= maxAttachedImages) {
       void showSuccessMessage(`最多只能上传 ${maxAttachedImages} 张图片`);
       return;
     }
     let picked: FileUpload['file'][];
+    picking.current = true;
     try {
       picked = await getFilePickerPort().pickImages();
     } catch (error) {
       Logger.instance.error('选择图片失败', error);
       showErrorMessage(new ImageReadError().message);
       return;
+    } finally {
+      picking.current = false;
     }
     if (picked.length === 0) return;
     const files = [...(latest.current.selectedImageFiles ?? []), ...picked.map((file) => ({ file }))];
@@ -323,7 +335,7 @@ export function ChatInput(props: ChatInputProps) {
           value={text}
           maxLength={maxInputLength}
           placeholder={hintText}
-          aria-label={hintText || t('send')}
+          aria-label={hintText || undefined}
           enterKeyHint="enter"
           onChange={(event) => {
             controller.text = event.target.value;
