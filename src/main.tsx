@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { unstableSetRender } from 'antd-mobile';
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './app.css';
 import { MyApp, RestartableRoot } from './app';
@@ -11,20 +10,11 @@ import { installErrorHook, rootErrorCallbacks } from './helper/error_hook';
 import { Logger } from './helper/logger';
 import { SecureStorageSecretStore } from './helper/platform/secret_store_android';
 import { changeLanguage } from './lang/i18n';
+import { installToastRender } from './page/component/toast_render';
 import { FatalErrorScreen } from './page/fatal_error';
 import { startUp } from './startup';
 
-// antd-mobile's imperative toasts need to be told how to render under React 19.
-unstableSetRender((node, container) => {
-  const element = container as HTMLElement & { __root?: Root };
-  element.__root ??= createRoot(element);
-  element.__root.render(node);
-  return async () => {
-    await Promise.resolve();
-    element.__root?.unmount();
-    delete element.__root;
-  };
-});
+installToastRender();
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');

@@ -1,8 +1,7 @@
 // Test-only page: an image card and a video card over the service named by ?service=…,
 // with the kit host for the viewer, the share poster, overlays and toasts.
-import { unstableSetRender } from 'antd-mobile';
 import 'antd-mobile/es/global';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { formatError } from '../../src/helper/error_format';
 import { PathHelper } from '../../src/helper/path';
 import { PlatformTool } from '../../src/helper/platform';
@@ -10,6 +9,7 @@ import { KitHost } from '../../src/page/component/kit_host';
 import { NetworkImagePreviewer } from '../../src/page/component/network_image';
 import { openGalleryItemShareScreen } from '../../src/page/component/share';
 import { AppTheme } from '../../src/page/component/theme/app_theme';
+import { installToastRender } from '../../src/page/component/toast_render';
 import { VideoPlayer } from '../../src/page/component/video_player';
 import { APIServer } from '../../src/repo/server';
 
@@ -25,16 +25,7 @@ declare global {
   }
 }
 
-unstableSetRender((node, container) => {
-  const element = container as HTMLElement & { __root?: Root };
-  element.__root ??= createRoot(element);
-  element.__root.render(node);
-  return async () => {
-    await Promise.resolve();
-    element.__root?.unmount();
-    delete element.__root;
-  };
-});
+installToastRender();
 
 async function setUp(): Promise<MediaProbe> {
   const params = new URLSearchParams(location.search);
