@@ -37,6 +37,8 @@ export interface AppRouterOptions {
   readonly launchLocation?: string;
   readonly chatBlocManager?: ChatBlocManager;
   readonly now?: () => Date;
+  /** Every route drawn as its placeholder (tests of the route table). */
+  readonly placeholders?: boolean;
   /** Where the way home of the not-found and invalid-link pages leads. */
   readonly homeLocation?: () => string;
   /** The fade-through length; 0 switches pages at once. */
@@ -88,6 +90,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     chatBlocManager: options.chatBlocManager ?? ChatBlocManager.instance,
     messageStateManager: options.messageStateManager,
     chatMessageRepo: options.chatMessageRepo,
+    placeholders: options.placeholders,
     now: options.now ?? (() => new Date()),
     home: options.homeLocation ?? defaultHome,
   };

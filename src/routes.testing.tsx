@@ -137,6 +137,7 @@ export async function renderApp(initialLocation: string, options: TestAppOptions
     transitionMs: options.transitionMs ?? 0,
     lifecycle,
     homeLocation: () => '/',
+    placeholders: true,
   });
   // As in the app: StrictMode must not build pages or their state machines twice.
   live.push(app);

@@ -22,6 +22,10 @@ import {
   UserBloc,
 } from './bloc/stand_ins';
 import { type AnyBloc, BlocProvider } from './helper/bloc';
+import { HomeChatPage } from './page/chat/home_chat';
+import { HomeChatHistoryPage } from './page/chat/home_chat_history';
+import { type HistoryEntryRef, HomeChatEntries } from './page/chat/home_chat_session';
+import { RoomChatPage } from './page/chat/room_chat';
 import type { LocationTarget, PageContent } from './page/component/page_stack';
 import { transitionResolver } from './page/component/transition_resolver';
 import { InvalidLinkPage } from './page/invalid_link';
@@ -42,12 +46,16 @@ export interface RouteDeps {
   readonly now: () => Date;
   /** Where the "way home" of the not-found and invalid-link pages leads. */
   readonly home: () => string;
+  /** Tests of the table itself draw every route as its placeholder, showing what it was handed. */
+  readonly placeholders?: boolean;
 }
 
 /** The matched location as a route builder reads it. */
 export interface RouteInput {
   readonly params: Readonly<Record<string, string | undefined>>;
   readonly query: URLSearchParams;
+  /** The history entry, for a screen that remembers what it did there. */
+  readonly entry?: HistoryEntryRef;
 }
 
 /** Thrown while reading inputs when the location cannot build its screen. */
@@ -70,6 +78,8 @@ export interface RouteDef<I extends ScreenInputs = ScreenInputs> {
   readonly blocs?: (deps: RouteDeps, inputs: I) => BlocSet;
   /** Machines of the page itself: created when it is pushed, closed when it is removed. */
   readonly newBlocs?: (deps: RouteDeps, inputs: I) => BlocSet;
+  /** The screen; the placeholder of the screen's name until it is built. */
+  readonly page?: (inputs: I, deps: RouteDeps, input: RouteInput) => ReactNode;
 }
 
 /** A route of the table, with its types erased. */
@@ -150,16 +160,20 @@ function route<I extends ScreenInputs>(def: RouteDef<I>, branch?: number): AppRo
       const provided = [...Object.values(shared), ...Object.values(owned)];
       const names = [...blocNames(shared), ...blocNames(owned)];
       const stores = def.stores ?? settingsOnly;
-      const screen = (values: I) =>
+      const screen = (values: I, input: RouteInput) =>
         transitionResolver(
           <BlocProvider blocs={provided}>
-            <PlaceholderScreen
-              screen={def.screen}
-              route={def.name}
-              inputs={values}
-              stores={stores}
-              blocs={names}
-            />
+            {def.page && !deps.placeholders ? (
+              def.page(values, deps, input)
+            ) : (
+              <PlaceholderScreen
+                screen={def.screen}
+                route={def.name}
+                inputs={values}
+                stores={stores}
+                blocs={names}
+              />
+            )}
           </BlocProvider>,
         );
       let firstRender = true;
@@ -168,11 +182,12 @@ function route<I extends ScreenInputs>(def: RouteDef<I>, branch?: number): AppRo
         render(location) {
           if (firstRender) {
             firstRender = false;
-            return screen(inputs);
+            return screen(inputs, first);
           }
           // A tab keeps its page when its query changes: read the new inputs.
           try {
-            return screen(read(inputOf(location)));
+            const input = inputOf(location);
+            return screen(read(input), input);
           } catch (error) {
             if (error instanceof InvalidRouteInput)
               return transitionResolver(<InvalidLinkPage home={deps.home()} />);
@@ -184,9 +199,17 @@ function route<I extends ScreenInputs>(def: RouteDef<I>, branch?: number): AppRo
   };
 }
 
-function inputOf(location: Pick<Location, 'pathname' | 'search'>): RouteInput {
+function entryOf(location: Pick<Location, 'pathname' | 'search' | 'key'>): HistoryEntryRef {
+  return { key: location.key, path: `${location.pathname}${location.search}` };
+}
+
+function inputOf(location: Pick<Location, 'pathname' | 'search' | 'key'>): RouteInput {
   const match = matchAppPath(location.pathname);
-  return { params: match?.params ?? {}, query: new URLSearchParams(location.search) };
+  return {
+    params: match?.params ?? {},
+    query: new URLSearchParams(location.search),
+    entry: entryOf(location),
+  };
 }
 
 function staticPage(element: () => ReactNode): PageContent {
@@ -286,11 +309,13 @@ const plainRoutes: AppRoute[] = [
     path: '/chat-anywhere',
     name: 'chat_anywhere',
     screen: 'HomeChatPage',
-    inputs: ({ query }) => {
+    inputs: ({ query, entry }) => {
       const chatIdText = query.get('chat_id');
+      // Back on an entry whose first question was sent: its conversation, without sending again.
+      const done = HomeChatEntries.read(entry);
       return {
-        chatId: chatIdText === null ? 0 : whole(chatIdText),
-        initialMessage: optional(query, 'init_message'),
+        chatId: done?.chatId ?? (chatIdText === null ? 0 : whole(chatIdText)),
+        initialMessage: done ? undefined : optional(query, 'init_message'),
         // Filled into the input without sending: what a link from content may ask for.
         prefill: optional(query, 'prefill'),
         model: nonEmpty(query, 'model'),
@@ -305,6 +330,17 @@ const plainRoutes: AppRoute[] = [
       FreeCountBloc: deps.blocs.freeCountBloc,
     }),
     newBlocs: notifyBloc,
+    page: (inputs, deps, { entry }) => (
+      <HomeChatPage
+        chatId={inputs.chatId}
+        initialMessage={inputs.initialMessage}
+        prefill={inputs.prefill}
+        model={inputs.model}
+        title={inputs.title}
+        entry={entry}
+        settings={deps.settings}
+      />
+    ),
   }),
   route({
     path: '/chat-chat/history',
@@ -312,6 +348,9 @@ const plainRoutes: AppRoute[] = [
     screen: 'HomeChatHistoryPage',
     stores: ['SettingRepository', 'ChatMessageRepository'],
     newBlocs: (deps) => ({ ChatChatBloc: new ChatChatBloc(deps.chatMessageRepo) }),
+    page: (_inputs, deps) => (
+      <HomeChatHistoryPage settings={deps.settings} chatMessageRepo={deps.chatMessageRepo} />
+    ),
   }),
   route({
     path: '/lab/avatar-selector',
@@ -338,6 +377,7 @@ const plainRoutes: AppRoute[] = [
       FreeCountBloc: deps.blocs.freeCountBloc,
     }),
     newBlocs: notifyBloc,
+    page: (inputs, deps) => <RoomChatPage roomId={inputs.roomId} settings={deps.settings} />,
   }),
   route({
     path: '/room/:room_id/setting',
@@ -689,7 +729,11 @@ export function resolveLocation(location: Location, deps: RouteDeps): LocationTa
   const { route } = match;
   // The service enforces the real check; this keeps the console out of reach of other accounts.
   if (route.admin && !hasLabAccess(deps.blocs.accountBloc.state)) return { kind: 'redirect', to: '/setting' };
-  const input: RouteInput = { params: match.params, query: new URLSearchParams(location.search) };
+  const input: RouteInput = {
+    params: match.params,
+    query: new URLSearchParams(location.search),
+    entry: entryOf(location),
+  };
   const create = (): PageContent => {
     try {
       return route.create(input, deps);

@@ -80,6 +80,58 @@ export const defaultAnswer = (): ChatAnswer => ({
   ],
 });
 
+/** The Markdown a scripted model answers: a heading, a code block, a formula and a table. */
+export const markdownAnswerText = [
+  '## 快速排序',
+  '',
+  '```python',
+  'def quick_sort(items):',
+  '    if len(items) <= 1:',
+  '        return items',
+  '    pivot, *rest = items',
+  '    return quick_sort([x for x in rest if x < pivot]) + [pivot] + quick_sort([x for x in rest if x >= pivot])',
+  '```',
+  '',
+  '平均复杂度为 $O(n \\log n)$，递推式：',
+  '',
+  '$$T(n) = 2T\\left(\\frac{n}{2}\\right) + O(n)$$',
+  '',
+  '| 情况 | 复杂度 |',
+  '| --- | --- |',
+  '| 最好 | $O(n \\log n)$ |',
+  '| 最坏 | $O(n^2)$ |',
+].join('\n');
+
+/** Splits a text into pieces of at most `size` characters, as a model streams it. */
+export function streamPieces(text: string, size: number): string[] {
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
+  return pieces;
+}
+
+/** The Markdown answer, streamed in small pieces so that it is seen growing. */
+export const markdownAnswer = (gapMs = 15): ChatAnswer => ({
+  frames: [
+    { content: '', role: 'assistant' },
+    ...streamPieces(markdownAnswerText, 12).map((content) => ({ content })),
+    { system: { question_id: 21, answer_id: 22, quota_consumed: 2, token: 120 } },
+  ],
+  gapMs,
+});
+
+/** A long answer of numbered words, for stopping midway. */
+export const longAnswer = (words = 300, gapMs = 30): ChatAnswer => ({
+  frames: Array.from({ length: words }, (_, i) => ({ content: `${i} ` })),
+  gapMs,
+});
+
+/** Answers the tests may queue by name (over the control surface, for instance). */
+export const chatPresets: Readonly<Record<string, () => ChatAnswer>> = {
+  default: defaultAnswer,
+  markdown: () => markdownAnswer(),
+  long: () => longAnswer(),
+};
+
 /** An OpenAI chat completion chunk with one choice. */
 export function chunkFrame(content: string, role?: string): Record<string, unknown> {
   return {

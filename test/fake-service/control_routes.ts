@@ -1,6 +1,7 @@
 // A control surface over HTTP for tests that cannot reach the fake in their own
 // process (the end-to-end build talks to a fake started by the global setup):
 // one-shot answers, the capability switches, admin rights and request counts.
+import { type ChatAnswer, chatPresets, installChatRoutes } from './chat_routes';
 import { badRequest } from './replies';
 import type { FakeService, Scripted } from './server';
 import type { FakeState } from './state';
@@ -13,6 +14,23 @@ export interface ScriptCommand {
   answers: Scripted[];
 }
 
+/** Answers for the next chat sessions: scripted ones, or presets of the chat fake by name. */
+export interface ChatAnswerCommand {
+  answers?: ChatAnswer[];
+  presets?: string[];
+}
+
+/** One chat session as the control surface reports it. */
+export interface ChatSessionReport {
+  transport: 'websocket' | 'event-stream';
+  /** The socket's "authorization" query value, or the event stream's Authorization header. */
+  authorization: string | undefined;
+  request: Record<string, unknown> | undefined;
+  sent: number;
+  closedBy?: 'client' | 'service';
+  closeCode?: number;
+}
+
 export interface AdminCommand {
   userId: number;
   admin: boolean;
@@ -23,12 +41,43 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function installControlRoutes(fake: FakeService, state: FakeState): void {
-  // Forgets requests, scripts and alerts, and brings the data back to its start.
+  const chat = installChatRoutes(fake);
+  // Forgets requests, scripts, chat sessions and alerts, and brings the data back to its start.
   fake.route('POST', `${controlPrefix}/reset`, () => {
     fake.reset();
     state.reset();
+    chat.reset();
     return { body: {} };
   });
+
+  fake.route('POST', `${controlPrefix}/chat/answers`, (req) => {
+    const { answers = [], presets = [] } = req.json<ChatAnswerCommand>();
+    if (
+      !Array.isArray(answers) ||
+      !answers.every((answer) => isRecord(answer) && Array.isArray(answer.frames))
+    )
+      return badRequest('answers must be a list of answers with frames');
+    const unknown = presets.find((name) => !Object.hasOwn(chatPresets, name));
+    if (unknown !== undefined) return badRequest(`unknown preset ${unknown}`);
+    chat.answer(...answers, ...presets.map((name) => chatPresets[name]!()));
+    return { body: {} };
+  });
+
+  fake.route('GET', `${controlPrefix}/chat/sessions`, () => ({
+    body: chat.sessions.map(
+      (session): ChatSessionReport => ({
+        transport: session.transport,
+        authorization:
+          session.transport === 'websocket'
+            ? (session.query.get('authorization') ?? undefined)
+            : session.headers.authorization,
+        request: session.request,
+        sent: session.sent,
+        closedBy: session.closedBy,
+        closeCode: session.closeCode,
+      }),
+    ),
+  }));
 
   fake.route('POST', `${controlPrefix}/script`, (req) => {
     const command = req.json<Partial<ScriptCommand>>();
@@ -91,6 +140,16 @@ export class FakeControl {
 
   async capabilities(fields: Record<string, unknown>): Promise<void> {
     await this.send('POST', '/capabilities', fields);
+  }
+
+  /** Queues answers for the next chat sessions, in order: the scripted ones, then the presets. */
+  async chatAnswers(command: ChatAnswerCommand): Promise<void> {
+    await this.send('POST', '/chat/answers', command);
+  }
+
+  /** Every chat session since the last reset, oldest first. */
+  async chatSessions(): Promise<ChatSessionReport[]> {
+    return (await this.send('GET', '/chat/sessions')) as ChatSessionReport[];
   }
 
   async setAdmin(userId: number, admin: boolean): Promise<void> {

@@ -52,6 +52,23 @@ function prompts(): Json[] {
   ];
 }
 
+/** Room 1: every user's home room, where the one-to-one chats with a model live. */
+export function homeRoom(userId: number): Json {
+  return {
+    id: 1,
+    user_id: userId,
+    name: '随便聊聊',
+    avatar_id: 0,
+    model: 'gpt-3.5-turbo',
+    vendor: 'openai',
+    system_prompt: '',
+    max_context: 10,
+    last_active_time: '2024-03-01T08:00:00Z',
+    CreatedAt: '2024-03-01T08:00:00Z',
+    UpdatedAt: '2024-03-01T08:00:00Z',
+  };
+}
+
 /** The room data of the fake's state. */
 export function roomData() {
   return {
@@ -134,6 +151,7 @@ export function installRoomRoutes(fake: FakeService, state: FakeState): void {
     'GET',
     '/v1/rooms/:id',
     signedIn((req, userId) => {
+      if (intParam(req.params.id) === 1) return { body: homeRoom(userId) };
       const room = own(userId, req.params.id);
       return room ? { body: room } : notFound('房间不存在');
     }),
