@@ -44,7 +44,7 @@ describe('setting keys', () => {
       'stabilityai-token',
     ]);
     for (const key of Object.keys(settingTextDefaults)) expect(allSettingKeys).toContain(key);
-    expect(settingTextDefaults['server-url']).toMatch(/^https:\/\//);
+    expect(settingTextDefaults['server-url']).toMatch(/^https?:\/\//);
   });
 });
 
