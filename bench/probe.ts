@@ -1,0 +1,280 @@
+// What the benchmarks measure inside the page. `installProbes` runs before any script of
+// the page (an init script) and leaves its records and helpers on `window.__bench`; the
+// `await…` functions are handed to `page.evaluate` and use them. Each of these is serialised
+// on its own, so it must not use anything from this module but types.
+
+export interface LongFrameScript {
+  source: string;
+  invoker: string;
+  durationMs: number;
+}
+
+export interface LongFrame {
+  startMs: number;
+  durationMs: number;
+  blockingMs: number;
+  /** The frame's style and layout work, at its end. */
+  styleLayoutMs: number;
+  /** The longest scripts of the frame, for finding what made it long. */
+  scripts: LongFrameScript[];
+  /** While an answer streams: how many of its frames had arrived when this frame started. */
+  answerFrames?: number;
+}
+
+export interface PageProbes {
+  /** Every long animation frame since the navigation started. */
+  frames: LongFrame[];
+  /** When each websocket frame arrived. */
+  socketTimes: number[];
+  /** When the first page of the app's stack had content on screen. */
+  firstScreenAt?: number;
+  /** The time just after the next frame was drawn: what changed before the call is on screen then. */
+  afterNextPaint(): Promise<number>;
+  /** Resolves at the first change of the document after which `check` holds (or at once). */
+  whenDom(check: () => boolean, timeoutMs: number, what: string): Promise<void>;
+  /** The long frames that started in [from, to]. */
+  framesBetween(from: number, to: number): LongFrame[];
+}
+
+declare global {
+  interface Window {
+    __bench: PageProbes;
+  }
+}
+
+/** Runs in the page before its own scripts. */
+export function installProbes(): void {
+  const afterNextPaint = () =>
+    new Promise<number>((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(undefined);
+      });
+    });
+  const probes: PageProbes = {
+    frames: [],
+    socketTimes: [],
+    afterNextPaint,
+    whenDom: (check, timeoutMs, what) =>
+      new Promise<void>((resolve, reject) => {
+        const finish = (error?: Error) => {
+          observer.disconnect();
+          clearTimeout(timer);
+          if (error) reject(error);
+          else resolve();
+        };
+        const observer = new MutationObserver(() => {
+          if (check()) finish();
+        });
+        const timer = setTimeout(() => finish(new Error(`${what}: not within ${timeoutMs} ms`)), timeoutMs);
+        observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+        if (check()) finish();
+      }),
+    framesBetween: (from, to) =>
+      probes.frames.filter((frame) => frame.startMs >= from && frame.startMs <= to),
+  };
+  window.__bench = probes;
+
+  type Script = { duration: number; invoker?: string; sourceURL?: string; sourceFunctionName?: string };
+  type Entry = PerformanceEntry & {
+    blockingDuration: number;
+    styleAndLayoutStart: number;
+    scripts?: Script[];
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Entry[]) {
+      probes.frames.push({
+        startMs: entry.startTime,
+        durationMs: entry.duration,
+        blockingMs: entry.blockingDuration,
+        styleLayoutMs:
+          entry.styleAndLayoutStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0,
+        scripts: [...(entry.scripts ?? [])]
+          .sort((a, b) => b.duration - a.duration)
+          .slice(0, 3)
+          .map((script) => ({
+            source:
+              `${(script.sourceURL ?? '').replace(/^.*\//, '')} ${script.sourceFunctionName ?? ''}`.trim(),
+            invoker: script.invoker ?? '',
+            durationMs: Math.round(script.duration),
+          })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
+
+  // The answer's last character is measured from the arrival of its last frame.
+  const Native = window.WebSocket;
+  class CountingWebSocket extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', () => probes.socketTimes.push(performance.now()));
+    }
+  }
+  window.WebSocket = CountingWebSocket;
+
+  // The first screen: the first page of the app's stack with content, drawn.
+  const observer = new MutationObserver(() => {
+    const frame = document.querySelector('.page-frame');
+    if (!frame || (frame.textContent ?? '').trim() === '') return;
+    observer.disconnect();
+    void afterNextPaint().then((at) => {
+      probes.firstScreenAt = at;
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** The page's clock and the websocket frames received so far, just before an action. */
+export function pageMark(): { at: number; socketFrames: number } {
+  return { at: performance.now(), socketFrames: window.__bench.socketTimes.length };
+}
+
+export interface AnswerWait {
+  /** The elements the answer may be drawn into. */
+  selector: string;
+  /** The answer's last characters. */
+  tail: string;
+  /** `pageMark` just before the question was sent. */
+  mark: { at: number; socketFrames: number };
+  /** How many websocket frames the answer has. */
+  frames: number;
+  /** How long to go on counting frames once the answer is on screen. */
+  settleMs: number;
+  timeoutMs: number;
+}
+
+export interface AnswerRecord {
+  shownAt: number;
+  lastFrameAt: number;
+  frames: LongFrame[];
+}
+
+/** Waits until the whole answer is on screen (and `settleMs` more); the long frames since the question. */
+export async function awaitAnswer(wait: AnswerWait): Promise<AnswerRecord> {
+  const probes = window.__bench;
+  const times = () => probes.socketTimes.slice(wait.mark.socketFrames);
+  await probes.whenDom(
+    () =>
+      times().length >= wait.frames &&
+      [...document.querySelectorAll(wait.selector)].some((element) =>
+        (element.textContent ?? '').includes(wait.tail),
+      ),
+    wait.timeoutMs,
+    'the whole answer on screen',
+  );
+  const shownAt = await probes.afterNextPaint();
+  await new Promise((resolve) => setTimeout(resolve, wait.settleMs));
+  const arrived = times();
+  return {
+    shownAt,
+    lastFrameAt: arrived[wait.frames - 1]!,
+    frames: probes
+      .framesBetween(wait.mark.at, shownAt + wait.settleMs)
+      .map((frame) => ({ ...frame, answerFrames: arrived.filter((time) => time <= frame.startMs).length })),
+  };
+}
+
+export interface PaintWait {
+  /** The element waited for: painted in the viewport with a size. */
+  selector: string;
+  startedAt: number;
+  settleMs: number;
+  timeoutMs: number;
+}
+
+export interface PaintRecord {
+  paintedAt: number;
+  frames: LongFrame[];
+}
+
+/** Waits until the element is painted in the viewport (and `settleMs` more); the long frames since `startedAt`. */
+export async function awaitPainted(wait: PaintWait): Promise<PaintRecord> {
+  const probes = window.__bench;
+  await probes.whenDom(
+    () =>
+      [...document.querySelectorAll(wait.selector)].some((element) => {
+        const box = element.getBoundingClientRect();
+        return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      }),
+    wait.timeoutMs,
+    wait.selector,
+  );
+  const paintedAt = await probes.afterNextPaint();
+  await new Promise((resolve) => setTimeout(resolve, wait.settleMs));
+  return { paintedAt, frames: probes.framesBetween(wait.startedAt, paintedAt + wait.settleMs) };
+}
+
+export interface ScrollRecord {
+  startedAt: number;
+  doneAt: number;
+  steps: number;
+  frames: LongFrame[];
+}
+
+/** Scrolls the list up, a quick flick's 250 px a frame, until `target` is in it and its top is reached. */
+export async function scrollToTop(options: {
+  scroller: string;
+  target: string;
+  timeoutMs: number;
+}): Promise<ScrollRecord> {
+  const probes = window.__bench;
+  const scroller = [...document.querySelectorAll<HTMLElement>(options.scroller)].find(
+    (element) => element.getBoundingClientRect().height > 0,
+  );
+  if (!scroller) throw new Error(`no ${options.scroller} on screen`);
+  const startedAt = performance.now();
+  let steps = 0;
+  while (!(scroller.querySelector(options.target) && scroller.scrollTop <= 0)) {
+    if (performance.now() - startedAt > options.timeoutMs)
+      throw new Error(`${options.target} was not reached`);
+    scroller.scrollTop -= 250;
+    steps++;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  const doneAt = await probes.afterNextPaint();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  return { startedAt, doneAt, steps, frames: probes.framesBetween(startedAt, doneAt + 500) };
+}
+
+/** The first screen's time and the long frames so far, once it has been shown. */
+export function firstScreenRecord(): { shownAt: number; frames: LongFrame[] } | undefined {
+  const probes = window.__bench;
+  return probes.firstScreenAt === undefined
+    ? undefined
+    : { shownAt: probes.firstScreenAt, frames: probes.frames };
+}
+
+// ---- figures, computed in Node ----
+
+export interface FrameFigures {
+  /** Frames longer than 50 ms. */
+  over50: number;
+  over100: number;
+  longestMs: number;
+  /** The sum of the frames' blocking time, as the browser counts it for long animation frames. */
+  totalBlockingMs: number;
+  /** The longest frames with their scripts. */
+  worst: LongFrame[];
+}
+
+export function frameFigures(frames: readonly LongFrame[]): FrameFigures {
+  const worst = [...frames].sort((a, b) => b.durationMs - a.durationMs);
+  return {
+    over50: frames.filter((frame) => frame.durationMs > 50).length,
+    over100: frames.filter((frame) => frame.durationMs > 100).length,
+    longestMs: worst[0]?.durationMs ?? 0,
+    totalBlockingMs: frames.reduce((sum, frame) => sum + frame.blockingMs, 0),
+    worst: worst.slice(0, 10),
+  };
+}
+
+/** The first screen is interactive once it is drawn and no long frame follows within the quiet window. */
+export function interactiveAt(shownAt: number, frames: readonly LongFrame[], quietWindowMs: number): number {
+  let interactive = shownAt;
+  for (const frame of frames) {
+    if (frame.startMs < interactive + quietWindowMs)
+      interactive = Math.max(interactive, frame.startMs + frame.durationMs);
+  }
+  return interactive;
+}

@@ -1,0 +1,23 @@
+// Performance benchmarks: `npm run bench` (not part of `npm test`).
+//
+// Builds the app (as `npm run build` does) and the bench pages (bench/pages/) against a fake
+// service on loopback, serves them with vite preview and measures in Debian's Chromium
+// (or CHROMIUM_PATH) in a 390x844 phone viewport with the page's CPU slowed 4x:
+//   - streaming the fixed 20,000-character answer into the room chat, and into a baseline that
+//     re-renders the whole answer with plain react-markdown on every batch;
+//   - opening a conversation of 300 stored messages and scrolling to its oldest message;
+//   - cold start-up to the first interactive screen, and the gzipped bytes it loads;
+//   - the local store on OPFS with 10,000 stored messages;
+//   - the JS heap after streaming and after opening the long conversation.
+// Prints one table of medians and writes bench/results.json (with every run and the longest
+// frames' scripts).
+//
+// Settings: BENCH_RUNS=5 (runs per figure), BENCH_ONLY=stream,conversation,startup,store.
+// Takes about 10 minutes with 5 runs.
+import { runnerImport } from 'vite';
+
+const { module } = await runnerImport(new URL('./suite.ts', import.meta.url).pathname, {
+  configFile: false,
+  logLevel: 'warn',
+});
+await module.main();

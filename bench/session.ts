@@ -1,0 +1,81 @@
+// A fresh phone-sized browser profile per measurement, the CPU slowed down through the
+// DevTools protocol, and the JS heap as the protocol reports it.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { phone } from '../e2e/browser';
+import type { SeedResult } from './pages/seed';
+import { installProbes } from './probe';
+import type { BenchSite } from './site';
+
+export const cpuSlowdown = 4;
+
+export interface BenchPageSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** Slows the page's main thread down by `cpuSlowdown` (Workers run at full speed: the protocol cannot slow them). */
+  throttle(): Promise<void>;
+  /** The page's JS heap in use after a full garbage collection, in MB. */
+  heapMB(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** A new browser profile with one page, the probes installed before every document. */
+export async function openSession(browser: Browser): Promise<BenchPageSession> {
+  const context = await phone(browser);
+  await context.addInitScript(installProbes);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  return {
+    context,
+    page,
+    cdp,
+    async throttle() {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    },
+    async heapMB() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize / 1024 / 1024;
+    },
+    async close() {
+      await context.close();
+      if (problems.length > 0) console.warn(`page errors: ${problems.join('; ')}`);
+    },
+  };
+}
+
+/** Waits until the page has set `window[key]` (or `window[key + "Error"]`, which fails). */
+export async function pageValue<T>(page: Page, key: string, timeoutMs = 60_000): Promise<T> {
+  const read = (name: string) => {
+    const scope = window as unknown as Record<string, unknown>;
+    return { value: scope[name], error: scope[`${name}Error`] };
+  };
+  await page.waitForFunction(
+    (name) => {
+      const scope = window as unknown as Record<string, unknown>;
+      return scope[name] !== undefined || scope[`${name}Error`] !== undefined;
+    },
+    key,
+    { timeout: timeoutMs },
+  );
+  const { value, error } = await page.evaluate(read, key);
+  if (error !== undefined) throw new Error(`${key}: ${String(error)}`);
+  return value as T;
+}
+
+/** Prepares the profile's database through the seed page: the token, and a long conversation in `room`. */
+export async function seedProfile(
+  session: BenchPageSession,
+  site: BenchSite,
+  token: string,
+  room?: number,
+): Promise<{ oldestId?: number; newestId?: number }> {
+  await session.page.goto(
+    site.pageUrl('seed', room === undefined ? { token } : { token, conversation: String(room) }),
+  );
+  const result = await pageValue<SeedResult>(session.page, 'seedResult');
+  if ('error' in result) throw new Error(`seeding the database failed: ${result.error}`);
+  return result;
+}

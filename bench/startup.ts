@@ -1,0 +1,84 @@
+// Start-up: a cold load of the production build (a new browser profile, nothing cached) to
+// the first interactive screen, once signed out (the sign-in page) and once with a stored
+// token (the home route); and the gzipped JavaScript and CSS that the first route loads.
+import type { Browser } from 'playwright-core';
+import { firstScreenRecord, interactiveAt } from './probe';
+import { type BenchPageSession, openSession, seedProfile } from './session';
+import type { BenchSite } from './site';
+
+/** Without a long frame for this long after the screen is drawn, the screen counts as interactive. */
+export const quietWindowMs = 500;
+
+export interface StartupRun {
+  /** From the start of the navigation to the first screen drawn. */
+  shownMs: number;
+  interactiveMs: number;
+  /** Where the app opened. */
+  path: string;
+  /** Gzipped bytes the load fetched, by kind. */
+  pageJsBytes: number;
+  cssBytes: number;
+  workerJsBytes: number;
+  wasmBytes: number;
+  files: string[];
+}
+
+type Kind = 'pageJs' | 'css' | 'workerJs' | 'wasm';
+
+function kindOf(path: string): Kind | undefined {
+  if (path.endsWith('.wasm')) return 'wasm';
+  if (path.endsWith('.css')) return 'css';
+  if (!path.endsWith('.js')) return undefined;
+  // The database engine runs in its Worker: its scripts are not the page's.
+  return /\/(?:sqlite\.worker|sqlite3-opfs-async-proxy)-[^/]*\.js$/.test(path) ? 'workerJs' : 'pageJs';
+}
+
+async function measureLoad(session: BenchPageSession, site: BenchSite): Promise<StartupRun> {
+  const { page } = session;
+  const fetched = new Set<string>();
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (response.ok() && kindOf(path)) fetched.add(path);
+  });
+  await session.throttle();
+  await page.goto(site.appUrl('/'));
+  await page.waitForFunction(() => window.__bench.firstScreenAt !== undefined, null, { timeout: 60_000 });
+  // Long frames may still come right after the first drawing, and with them more files.
+  await page.waitForTimeout(quietWindowMs + 1000);
+  const record = (await page.evaluate(firstScreenRecord))!;
+  const bytes: Record<Kind, number> = { pageJs: 0, css: 0, workerJs: 0, wasm: 0 };
+  const files = [...fetched].sort();
+  for (const path of files) bytes[kindOf(path)!] += await site.gzipBytes(path);
+  return {
+    shownMs: record.shownAt,
+    interactiveMs: interactiveAt(record.shownAt, record.frames, quietWindowMs),
+    path: new URL(page.url()).pathname,
+    pageJsBytes: bytes.pageJs,
+    cssBytes: bytes.css,
+    workerJsBytes: bytes.workerJs,
+    wasmBytes: bytes.wasm,
+    files,
+  };
+}
+
+/** A first visit: nothing stored, the app opens its sign-in page. */
+export async function coldSignIn(browser: Browser, site: BenchSite): Promise<StartupRun> {
+  const session = await openSession(browser);
+  try {
+    return await measureLoad(session, site);
+  } finally {
+    await session.close();
+  }
+}
+
+/** A cold start of a signed-in user: the token is stored, the HTTP cache emptied. */
+export async function coldHome(browser: Browser, site: BenchSite, token: string): Promise<StartupRun> {
+  const session = await openSession(browser);
+  try {
+    await seedProfile(session, site, token);
+    await session.cdp.send('Network.clearBrowserCache');
+    return await measureLoad(session, site);
+  } finally {
+    await session.close();
+  }
+}
