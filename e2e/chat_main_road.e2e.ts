@@ -145,9 +145,9 @@ describe('the room chat', () => {
     await attachPicture(page, room);
     await ask(room, '怎么写快速排序？');
     const answer = rows(room).filter({ hasText: '快速排序' }).last();
+    // Seen answering: while it streams the input offers stop. (The short answer may end before a
+    // poll sees its cursor, so the growing text itself is checked by the chat view test.)
     await expect.poll(() => stopButton(room).count()).toBe(1);
-    // Seen growing: while it streams the answer is unfinished and the input waits.
-    await expect.poll(() => answer.textContent()).toContain('▌');
     await idle(room);
     await expect.poll(() => answer.locator('.md-code-block').count()).toBe(1);
     await expect.poll(() => answer.locator('.katex').count()).toBeGreaterThanOrEqual(2);
