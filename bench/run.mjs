@@ -12,8 +12,10 @@
 // Prints one table of medians and writes bench/results.json (with every run and the longest
 // frames' scripts).
 //
-// Settings: BENCH_RUNS=5 (runs per figure), BENCH_ONLY=stream,conversation,startup,store.
-// Takes about 10 minutes with 5 runs.
+// Settings: BENCH_RUNS=5 (runs per figure), BENCH_ONLY=stream,conversation,startup,store,
+// BENCH_DEBUG=1 (unminified builds: the scripts of the longest frames keep their names).
+// Takes about 10 minutes with 5 runs. The slowdown multiplies the machine's other work: run it
+// on a quiet machine (the table's header gives the load average).
 import { runnerImport } from 'vite';
 
 const { module } = await runnerImport(new URL('./suite.ts', import.meta.url).pathname, {

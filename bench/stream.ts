@@ -36,18 +36,18 @@ function streamedAnswer(): ChatAnswer {
   };
 }
 
-/** Streams the answer after `ask`, which sends the question, and measures it in `selector`. */
+/** Streams the answer after `send`, which sends the question, and measures it in `selector`. */
 async function measureAnswer(
   env: StreamEnvironment,
   session: BenchPageSession,
   selector: string,
-  ask: () => Promise<void>,
+  send: () => Promise<void>,
 ): Promise<StreamRun> {
   const answer = streamedAnswer();
   env.chat.answer(answer);
   await session.throttle();
   const mark = await session.page.evaluate(pageMark);
-  await ask();
+  await send();
   const wait: AnswerWait = {
     selector,
     tail: answerTail,
@@ -75,12 +75,10 @@ export async function streamIntoChat(env: StreamEnvironment): Promise<StreamRun>
     await session.page.goto(env.site.appUrl(`/room/${streamRoomId}/chat`));
     const field = session.page.locator(`${roomScreen} textarea`);
     await field.waitFor({ state: 'visible', timeout: 30_000 });
-    // The page's own start-up work is not part of the answer.
+    // The question is typed before, and the page's own start-up work done: neither is part of the answer.
+    await field.fill('bench');
     await session.page.waitForTimeout(1000);
-    return await measureAnswer(env, session, `${roomScreen} [data-row-id]`, async () => {
-      await field.fill('bench');
-      await field.press('Enter');
-    });
+    return await measureAnswer(env, session, `${roomScreen} [data-row-id]`, () => field.press('Enter'));
   } finally {
     await session.close();
   }

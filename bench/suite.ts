@@ -3,6 +3,7 @@
 // of medians beside the targets and writes bench/results.json.
 import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
+import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { launch } from '../e2e/browser';
 import { makeJwt } from '../test/fake-service/auth';
@@ -343,6 +344,7 @@ async function repeat<T>(label: string, runs: number, run: (index: number) => Pr
 export async function main(): Promise<void> {
   const options = readOptions();
   const fixture = checkFixture();
+  const loadBefore = loadavg()[0]!;
   if (options.runs < 5)
     console.warn(`BENCH_RUNS=${options.runs}: the figures are medians of fewer than 5 runs`);
 
@@ -396,17 +398,21 @@ export async function main(): Promise<void> {
 
   const rows = rowsOf(results);
   const version = chromiumVersion();
+  // The slowdown multiplies whatever else the machine is doing: a busy machine gives longer frames.
+  const load = { before: loadBefore, after: loadavg()[0]! };
   console.log('');
   console.log(
     printTable(
       rows,
-      `Medians of ${options.runs} runs, ${version}, 390x844 phone, CPU slowed ${cpuSlowdown}x (page only)`,
+      `Medians of ${options.runs} runs, ${version}, 390x844 phone, CPU slowed ${cpuSlowdown}x (page only), ` +
+        `load average ${load.before.toFixed(1)} → ${load.after.toFixed(1)} on ${cpus().length} CPUs`,
     ),
   );
   const report = {
     date: new Date().toISOString(),
     chromium: version,
     cpuSlowdown,
+    loadAverage: load,
     runs: options.runs,
     fixture,
     table: rows,
