@@ -13,7 +13,8 @@
 // frames' scripts).
 //
 // Settings: BENCH_RUNS=5 (runs per figure), BENCH_ONLY=stream,conversation,startup,store,
-// BENCH_DEBUG=1 (unminified builds: the scripts of the longest frames keep their names).
+// BENCH_DEBUG=1 (unminified builds: the scripts of the longest frames keep their names),
+// BENCH_OUT=path (where the results go instead of bench/results.json).
 // Takes about 10 minutes with 5 runs. The slowdown multiplies the machine's other work: run it
 // on a quiet machine (the table's header gives the load average).
 import { runnerImport } from 'vite';

@@ -418,7 +418,7 @@ export async function main(): Promise<void> {
     table: rows,
     raw: results,
   };
-  const out = resolve(root, 'bench/results.json');
+  const out = resolve(root, process.env.BENCH_OUT ?? 'bench/results.json');
   await writeFile(out, `${JSON.stringify(report, null, 2)}\n`);
   console.log(`\nwritten to ${out}`);
 }
