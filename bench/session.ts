@@ -1,7 +1,10 @@
 // A fresh phone-sized browser profile per measurement, the CPU slowed down through the
 // DevTools protocol, and the JS heap as the protocol reports it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { phone } from '../e2e/browser';
+import { launchOptions, phoneOptions } from '../e2e/browser';
 import type { SeedResult } from './pages/seed';
 import { installProbes } from './probe';
 import type { BenchSite } from './site';
@@ -19,11 +22,19 @@ export interface BenchPageSession {
   close(): Promise<void>;
 }
 
-/** A new browser profile with one page, the probes installed before every document. */
+/**
+ * A new on-disk browser profile of `browser`'s kind with one page, the probes installed
+ * before every document. Not an incognito context: there the origin-private file system
+ * lives in the browser process and every access-handle call is a round trip to it (about
+ * 1 ms for an 8 KB write instead of 10 µs), which is not what a user's profile does.
+ */
 export async function openSession(browser: Browser): Promise<BenchPageSession> {
-  const context = await phone(browser);
+  const profile = await mkdtemp(join(tmpdir(), 'zephyne-bench-profile-'));
+  const context = await browser
+    .browserType()
+    .launchPersistentContext(profile, { ...launchOptions(), ...phoneOptions });
   await context.addInitScript(installProbes);
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
   const cdp = await context.newCDPSession(page);
@@ -41,6 +52,7 @@ export async function openSession(browser: Browser): Promise<BenchPageSession> {
     },
     async close() {
       await context.close();
+      await rm(profile, { recursive: true, force: true });
       if (problems.length > 0) console.warn(`page errors: ${problems.join('; ')}`);
     },
   };

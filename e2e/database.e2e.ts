@@ -35,16 +35,19 @@ it('keeps a row written in the Worker database across a reload', async () => {
     path: '/system.db',
     rooms: [{ id: 1, name: '随便聊聊' }],
     value: '保存于重新加载之前',
+    journalMode: 'wal',
   });
   // SQLite's failures cross the Worker boundary as Error objects with its message.
   expect(first.sqlError).toMatch(/^Error: .*no such table: no_such_table/);
 
   expect(page.url()).not.toContain('write=');
+  // The reload kills the Worker without a close: the write-ahead log left behind is read back.
   await page.reload();
   expect(await probeResult(page)).toMatchObject({
     version: 26,
     rooms: [{ id: 1, name: '随便聊聊' }],
     value: '保存于重新加载之前',
+    journalMode: 'wal',
   });
   expect(errors).toEqual([]);
   await context.close();

@@ -7,6 +7,7 @@ export interface DbProbeResult {
   path?: string;
   rooms?: unknown[];
   value?: string | null;
+  journalMode?: string;
   sqlError?: string;
   error?: string;
 }
@@ -42,6 +43,7 @@ async function probe(): Promise<DbProbeResult> {
     path: db.path,
     rooms: await db.query('SELECT id, name FROM chat_room'),
     value: value[0]?.value ?? null,
+    journalMode: String((await db.query('PRAGMA journal_mode'))[0]?.journal_mode),
     sqlError,
   };
 }

@@ -326,3 +326,23 @@ describe('opening a current or newer file', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 });
+
+describe('indexes', () => {
+  // The repair of questions left pending runs on every question sent: it must not scan every message.
+  const repair = 'UPDATE chat_message SET status = 2 WHERE room_id = ? AND status = 0';
+
+  async function plan(db: Database): Promise<string> {
+    const rows = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${repair}`, [1]);
+    return rows.map((row) => row.detail).join('; ');
+  }
+
+  it.each([
+    { file: 'a new file', prepare: async (_db: Database) => {} },
+    { file: 'a file upgraded from version 1', prepare: (db: Database) => fixtureAt(db, 1) },
+  ])('$file finds pending questions through the partial index', async ({ prepare }) => {
+    const { db } = await watched();
+    await prepare(db);
+    await openDatabase(db);
+    expect(await plan(db)).toContain('chat_message_pending');
+  });
+});

@@ -1,7 +1,7 @@
 import { Logger } from '../helper/logger';
 import type { Database } from './database';
 import { migrate } from './migrate';
-import { DATABASE_VERSION, initDatabase } from './schema';
+import { DATABASE_VERSION, ensureIndexes, initDatabase } from './schema';
 
 async function hasTables(db: Database): Promise<boolean> {
   const rows = await db.query(
@@ -24,6 +24,7 @@ export async function openDatabase(db: Database): Promise<Database> {
   } else if (version < DATABASE_VERSION) {
     try {
       await migrate(db, version);
+      await ensureIndexes(db);
     } catch (error) {
       Logger.instance.error('数据库升级失败', error);
     }

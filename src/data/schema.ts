@@ -103,6 +103,7 @@ export async function createSchema(tx: Executor, now: number = Date.now()): Prom
   await tx.execute(createCache);
   await tx.execute(createCreativeIslandHistory);
   await tx.execute(createSettings);
+  await ensureIndexes(tx);
 }
 
 /**
@@ -115,4 +116,12 @@ export async function initDatabase(db: Database, version: number = DATABASE_VERS
     await createSchema(tx);
     await db.setVersion(version, tx);
   });
+}
+
+/** Indexes of the current tables: a new file gets them, an upgraded one after its last step. */
+export async function ensureIndexes(db: Executor): Promise<void> {
+  // Questions left pending are looked up on every question sent; only they are indexed.
+  await db.execute(
+    'CREATE INDEX IF NOT EXISTS chat_message_pending ON chat_message (room_id) WHERE status = 0',
+  );
 }

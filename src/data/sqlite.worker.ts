@@ -16,6 +16,23 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The pool VFS has no shared memory, so a write-ahead log needs exclusive locking, and
+ * that before the file is first read (or SQLite could not open a file left in WAL mode).
+ * Only this Worker ever holds the file: the pool's access handles are exclusive anyway.
+ * With the log, a commit appends to it without a sync (synchronous NORMAL): a crash of the
+ * app or the browser loses nothing, a power cut at most the newest commits, and the file
+ * never corrupts. The rollback journal synced three to four times per commit.
+ */
+function configure(handle: Oo1Database): void {
+  handle.exec('PRAGMA locking_mode = EXCLUSIVE');
+  try {
+    if (handle.selectValue('PRAGMA journal_mode = WAL') === 'wal') handle.exec('PRAGMA synchronous = NORMAL');
+  } catch {
+    // No log (say, no free file in the pool): the rollback journal stays, slower but as safe.
+  }
+}
+
 async function open(file: string): Promise<string> {
   if (db) throw new Error('Database is already open');
   const storage = (navigator as Navigator & { storage?: StorageManager }).storage;
@@ -35,6 +52,7 @@ async function open(file: string): Promise<string> {
     });
   }
   db = new pool.OpfsSAHPoolDb(file);
+  configure(db);
   return db.filename;
 }
 

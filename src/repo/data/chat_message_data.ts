@@ -47,43 +47,42 @@ export class ChatMessageDataProvider {
     return insertRow(this.db, 'chat_message', { ...message.toMap() });
   }
 
+  // Each write below is a single statement, atomic without a transaction around it: in the
+  // browser every statement is a round trip to the database Worker.
+
   async updateMessage(roomId: number, id: number, message: Message): Promise<void> {
-    await this.db.transaction((tx) =>
-      updateRow(tx, 'chat_message', { ...message.toMap() }, 'id = ? AND room_id = ?', [id, roomId]),
-    );
+    await updateRow(this.db, 'chat_message', { ...message.toMap() }, 'id = ? AND room_id = ?', [id, roomId]);
   }
 
   /** A later part for the same column wins. */
   async updateMessagePart(roomId: number, id: number, parts: readonly MessagePart[]): Promise<void> {
     const row: RowMap = {};
     for (const part of parts) row[part.column] = part.value;
-    await this.db.transaction((tx) =>
-      updateRow(tx, 'chat_message', row, 'id = ? AND room_id = ?', [id, roomId]),
-    );
+    await updateRow(this.db, 'chat_message', row, 'id = ? AND room_id = ?', [id, roomId]);
   }
 
   async removeMessage(roomId: number, ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
     const marks = ids.map(() => '?').join(',');
-    await this.db.transaction((tx) =>
-      tx.execute(`DELETE FROM chat_message WHERE id in (${marks}) AND room_id = ?`, [...ids, roomId]),
-    );
+    await this.db.execute(`DELETE FROM chat_message WHERE id in (${marks}) AND room_id = ?`, [
+      ...ids,
+      roomId,
+    ]);
   }
 
   /** Every conversation of the room, for this owner. */
   async clearMessages(roomId: number, userId: number | undefined): Promise<void> {
     const where = this.conversation(roomId, userId);
-    await this.db.transaction((tx) => tx.execute(`DELETE FROM chat_message WHERE ${where.sql}`, where.args));
+    await this.db.execute(`DELETE FROM chat_message WHERE ${where.sql}`, where.args);
   }
 
   /** A question left pending (the app was closed mid-answer) can never finish: mark it failed, whoever owns it. */
   async fixMessageStatus(roomId: number): Promise<void> {
-    await this.db.transaction((tx) =>
-      tx.execute('UPDATE chat_message SET status = ? WHERE room_id = ? AND status = ?', [
-        MessageStatus.failed,
-        roomId,
-        MessageStatus.pending,
-      ]),
+    // The pending status is written into the text (our own constant) so that the partial index
+    // of pending messages serves it instead of a scan of every stored message.
+    await this.db.execute(
+      `UPDATE chat_message SET status = ? WHERE room_id = ? AND status = ${MessageStatus.pending}`,
+      [MessageStatus.failed, roomId],
     );
   }
 }
