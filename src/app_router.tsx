@@ -1,6 +1,7 @@
 // Builds the app's router over the route table, with the page stack as its
 // only outlet. Created once, outside React, so StrictMode and restarts of the
 // root never build pages or their state machines twice.
+import { useEffect } from 'react';
 import { createBrowserRouter, createMemoryRouter, type DataRouter, type Location } from 'react-router';
 import { type AppBlocs, AppBlocsContext } from './bloc/app_blocs';
 import { ChatBlocManager } from './bloc/chat_bloc_manager';
@@ -11,6 +12,7 @@ import type { AppLifecyclePort } from './helper/platform/app_lifecycle';
 import { AppScaffold } from './page/app_scaffold';
 import { installBackButton } from './page/component/back_button';
 import { KitHost } from './page/component/kit_host';
+import { prefetchChunks } from './page/component/lazy_screen';
 import {
   appNavigator,
   NavigatorProvider,
@@ -22,7 +24,15 @@ import {
 } from './page/component/page_stack';
 import type { ChatMessageRepository } from './repo/chat_message_repo';
 import type { SettingRepository } from './repo/setting_repo';
-import { type RouteDeps, resolveHomeRoute, resolveLocation, routeObjects, tabRoutes } from './routes';
+import {
+  matchAppPath,
+  type RouteDeps,
+  resolveHomeRoute,
+  resolveLocation,
+  routeObjects,
+  screenChunks,
+  tabRoutes,
+} from './routes';
 
 export interface AppRouterOptions {
   readonly blocs: AppBlocs;
@@ -45,6 +55,8 @@ export interface AppRouterOptions {
   readonly transitionMs?: number;
   /** The system back button; the platform's own when absent. */
   readonly lifecycle?: AppLifecyclePort;
+  /** Fetch the likely next screens once the first one has settled; default: unless `placeholders`. */
+  readonly prefetch?: boolean;
 }
 
 export interface AppRouter {
@@ -68,9 +80,12 @@ function defaultHome(): string {
 
 interface StackHolder {
   stack?: PageStackController;
+  /** The stack view has been put on the page. */
+  mounted?: () => void;
 }
 
 function StackRoot({ holder, blocs }: { holder: StackHolder; blocs: AppBlocs }) {
+  useEffect(() => holder.mounted?.(), [holder]);
   if (!holder.stack) return null;
   // The kit host draws sheets and dialogs inside the same providers as the pages.
   return (
@@ -81,6 +96,20 @@ function StackRoot({ holder, blocs }: { holder: StackHolder; blocs: AppBlocs }) 
       </NavigatorProvider>
     </AppBlocsContext.Provider>
   );
+}
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Resolves once the first page is on screen: the stack drawn, and the first screen's module loaded. */
+function firstScreenShown(holder: StackHolder, router: DataRouter): Promise<void> {
+  const mounted = new Promise<void>((resolve) => {
+    holder.mounted = resolve;
+  });
+  const firstChunk = matchAppPath(router.state.location.pathname)?.route.chunk;
+  const loaded = firstChunk ? firstChunk.load().catch(() => undefined) : undefined;
+  return Promise.all([mounted, loaded]).then(afterNextPaint);
 }
 
 export function createAppRouter(options: AppRouterOptions): AppRouter {
@@ -128,12 +157,17 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   holder.stack = stack;
   setAppNavigator(stack);
   const removeBackButton = installBackButton(stack, options.lifecycle);
+  const stopPrefetch =
+    (options.prefetch ?? !options.placeholders)
+      ? prefetchChunks(screenChunks, firstScreenShown(holder, router))
+      : () => undefined;
 
   return {
     router,
     navigator: stack,
     stack,
     dispose() {
+      stopPrefetch();
       removeBackButton();
       stack.dispose();
       if (appNavigator() === stack) setAppNavigator(undefined);

@@ -22,10 +22,8 @@ import {
   UserBloc,
 } from './bloc/stand_ins';
 import { type AnyBloc, BlocProvider } from './helper/bloc';
-import { HomeChatPage } from './page/chat/home_chat';
-import { HomeChatHistoryPage } from './page/chat/home_chat_history';
 import { type HistoryEntryRef, HomeChatEntries } from './page/chat/home_chat_session';
-import { RoomChatPage } from './page/chat/room_chat';
+import { LazyScreen, ScreenChunk } from './page/component/lazy_screen';
 import type { LocationTarget, PageContent } from './page/component/page_stack';
 import { transitionResolver } from './page/component/transition_resolver';
 import { InvalidLinkPage } from './page/invalid_link';
@@ -67,7 +65,13 @@ export type StoreName = 'SettingRepository' | 'MessageStateManager' | 'ChatMessa
 
 type BlocSet = Readonly<Record<string, AnyBloc>>;
 
-export interface RouteDef<I extends ScreenInputs = ScreenInputs> {
+/** A built screen: its module, fetched when the route is first pushed, and how it is drawn from it. */
+export interface RoutePage<I, M> {
+  readonly chunk: ScreenChunk<M>;
+  draw(module: M, inputs: I, deps: RouteDeps, input: RouteInput): ReactNode;
+}
+
+export interface RouteDef<I extends ScreenInputs = ScreenInputs, M = unknown> {
   readonly path: string;
   readonly name?: string;
   /** The class name of the screen. */
@@ -78,8 +82,11 @@ export interface RouteDef<I extends ScreenInputs = ScreenInputs> {
   readonly blocs?: (deps: RouteDeps, inputs: I) => BlocSet;
   /** Machines of the page itself: created when it is pushed, closed when it is removed. */
   readonly newBlocs?: (deps: RouteDeps, inputs: I) => BlocSet;
-  /** The screen; the placeholder of the screen's name until it is built. */
-  readonly page?: (inputs: I, deps: RouteDeps, input: RouteInput) => ReactNode;
+  /**
+   * The screen; the placeholder of the screen's name until it is built. Built screens always come
+   * from a chunk of their own, so that no screen but the first one weighs on the first load.
+   */
+  readonly page?: RoutePage<I, M>;
 }
 
 /** A route of the table, with its types erased. */
@@ -90,6 +97,8 @@ export interface AppRoute {
   /** The tab shell's branch of a tab route. */
   readonly branch?: number;
   readonly admin: boolean;
+  /** The module of its screen, once the screen is built. */
+  readonly chunk?: ScreenChunk<unknown>;
   create(input: RouteInput, deps: RouteDeps): PageContent;
 }
 
@@ -145,13 +154,15 @@ function blocNames(set: BlocSet): string[] {
   return Object.keys(set);
 }
 
-function route<I extends ScreenInputs>(def: RouteDef<I>, branch?: number): AppRoute {
+function route<I extends ScreenInputs, M>(def: RouteDef<I, M>, branch?: number): AppRoute {
+  const page = def.page;
   return {
     path: def.path,
     name: def.name,
     screen: def.screen,
     branch,
     admin: def.path.startsWith('/admin'),
+    chunk: page?.chunk,
     create(first, deps) {
       const read = (input: RouteInput) => def.inputs?.(input, deps) ?? ({} as I);
       const inputs = read(first);
@@ -160,11 +171,14 @@ function route<I extends ScreenInputs>(def: RouteDef<I>, branch?: number): AppRo
       const provided = [...Object.values(shared), ...Object.values(owned)];
       const names = [...blocNames(shared), ...blocNames(owned)];
       const stores = def.stores ?? settingsOnly;
+      const built = page && !deps.placeholders ? page : undefined;
+      // Fetched from the push on, while the page's machines start their work.
+      built?.chunk.start();
       const screen = (values: I, input: RouteInput) =>
         transitionResolver(
           <BlocProvider blocs={provided}>
-            {def.page && !deps.placeholders ? (
-              def.page(values, deps, input)
+            {built ? (
+              <LazyScreen chunk={built.chunk} render={(module) => built.draw(module, values, deps, input)} />
             ) : (
               <PlaceholderScreen
                 screen={def.screen}
@@ -215,6 +229,25 @@ function inputOf(location: Pick<Location, 'pathname' | 'search' | 'key'>): Route
 function staticPage(element: () => ReactNode): PageContent {
   return { owned: [], render: () => transitionResolver(element()) };
 }
+
+// ---- the screens' modules ----
+
+const homeChatScreen = new ScreenChunk('HomeChatPage', () => import('./page/chat/home_chat'));
+const chatHistoryScreen = new ScreenChunk(
+  'HomeChatHistoryPage',
+  () => import('./page/chat/home_chat_history'),
+);
+const roomChatScreen = new ScreenChunk('RoomChatPage', () => import('./page/chat/room_chat'));
+
+/** Every screen module, in the order they are likely to be needed after the first screen. */
+export const screenChunks: readonly ScreenChunk<unknown>[] = [
+  homeChatScreen,
+  roomChatScreen,
+  chatHistoryScreen,
+];
+
+// Tests draw a route's page in the same tick as they build it: there every module is loaded up front.
+if (import.meta.env.MODE === 'test') for (const chunk of screenChunks) chunk.start();
 
 // ---- the table ----
 
@@ -330,17 +363,20 @@ const plainRoutes: AppRoute[] = [
       FreeCountBloc: deps.blocs.freeCountBloc,
     }),
     newBlocs: notifyBloc,
-    page: (inputs, deps, { entry }) => (
-      <HomeChatPage
-        chatId={inputs.chatId}
-        initialMessage={inputs.initialMessage}
-        prefill={inputs.prefill}
-        model={inputs.model}
-        title={inputs.title}
-        entry={entry}
-        settings={deps.settings}
-      />
-    ),
+    page: {
+      chunk: homeChatScreen,
+      draw: ({ HomeChatPage }, inputs, deps, { entry }) => (
+        <HomeChatPage
+          chatId={inputs.chatId}
+          initialMessage={inputs.initialMessage}
+          prefill={inputs.prefill}
+          model={inputs.model}
+          title={inputs.title}
+          entry={entry}
+          settings={deps.settings}
+        />
+      ),
+    },
   }),
   route({
     path: '/chat-chat/history',
@@ -348,9 +384,12 @@ const plainRoutes: AppRoute[] = [
     screen: 'HomeChatHistoryPage',
     stores: ['SettingRepository', 'ChatMessageRepository'],
     newBlocs: (deps) => ({ ChatChatBloc: new ChatChatBloc(deps.chatMessageRepo) }),
-    page: (_inputs, deps) => (
-      <HomeChatHistoryPage settings={deps.settings} chatMessageRepo={deps.chatMessageRepo} />
-    ),
+    page: {
+      chunk: chatHistoryScreen,
+      draw: ({ HomeChatHistoryPage }, _inputs, deps) => (
+        <HomeChatHistoryPage settings={deps.settings} chatMessageRepo={deps.chatMessageRepo} />
+      ),
+    },
   }),
   route({
     path: '/lab/avatar-selector',
@@ -377,7 +416,12 @@ const plainRoutes: AppRoute[] = [
       FreeCountBloc: deps.blocs.freeCountBloc,
     }),
     newBlocs: notifyBloc,
-    page: (inputs, deps) => <RoomChatPage roomId={inputs.roomId} settings={deps.settings} />,
+    page: {
+      chunk: roomChatScreen,
+      draw: ({ RoomChatPage }, inputs, deps) => (
+        <RoomChatPage roomId={inputs.roomId} settings={deps.settings} />
+      ),
+    },
   }),
   route({
     path: '/room/:room_id/setting',

@@ -5,7 +5,7 @@ import { setUpApiHarness } from '../../../test/fake-service/api_harness';
 import { installMediaRoutes, mediaFiles, mediaUrl } from '../../../test/fake-service/media_routes';
 import '../../lang/i18n';
 import { t } from '../../lang/i18n';
-import { viewerActions } from './image_viewer';
+import { openImagePreviewDialog, viewerActions } from './image_viewer';
 import { installKitTestHooks, openOverlayKinds, renderKitHost, shownToasts } from './kit.testing';
 import { errorRecords, installMediaPorts, onSystem } from './media.testing';
 import {
@@ -13,7 +13,6 @@ import {
   CachedNetworkImageProviderEnhanced,
   MemoryImage,
   NetworkImagePreviewer,
-  openImagePreviewDialog,
 } from './network_image';
 
 const h = setUpApiHarness();
@@ -28,6 +27,8 @@ const photo = () => mediaUrl(h.fake, 'photo.png');
 const thumb = () => mediaUrl(h.fake, 'photo-thumb.png');
 const photoBytes = () => new Uint8Array(mediaFiles().get('photo.png')!.bytes);
 const viewer = () => screen.getByRole('dialog', { name: '图片预览' });
+/** A tap opens the viewer once its module has loaded. */
+const viewerOpened = () => screen.findByRole('dialog', { name: '图片预览' });
 
 /** Lets the image that is loading finish. */
 function loadImage(src: string) {
@@ -75,7 +76,7 @@ describe('NetworkImagePreviewer', () => {
     expect([...document.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([thumb()]);
     loadImage(thumb());
     fireEvent.click(screen.getByRole('button'));
-    expect(viewer().querySelector('img')?.getAttribute('src')).toBe(thumb());
+    expect((await viewerOpened()).querySelector('img')?.getAttribute('src')).toBe(thumb());
 
     await download();
     expect(ports.saver.saved).toEqual([
@@ -92,6 +93,7 @@ describe('NetworkImagePreviewer', () => {
     render(<NetworkImagePreviewer url={photo()} imageOnly />);
     loadImage(photo());
     fireEvent.click(screen.getByRole('button'));
+    await viewerOpened();
     await download();
     expect(ports.saver.saved.map((file) => file.name)).toEqual(['photo']);
   });
@@ -99,7 +101,7 @@ describe('NetworkImagePreviewer', () => {
   it('the card previews the full picture and offers its share', async () => {
     render(<NetworkImagePreviewer url={photo()} preview={thumb()} />);
     fireEvent.click(screen.getByRole('button', { name: '预览' }));
-    expect(viewer().querySelector('img')?.getAttribute('src')).toBe(photo());
+    expect((await viewerOpened()).querySelector('img')?.getAttribute('src')).toBe(photo());
     expect(within(viewer()).getByRole('button', { name: '分享' })).toBeTruthy();
     fireEvent.click(within(viewer()).getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(openOverlayKinds()).toEqual([]));

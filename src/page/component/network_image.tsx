@@ -15,7 +15,7 @@ import {
   type MemoryImage,
   useImageProviderUrl,
 } from './image_provider';
-import { openImagePreviewDialog } from './image_viewer';
+import type { ImagePreviewOptions } from './image_viewer';
 import './media.css';
 import { OpenInNewIcon, ShareIcon } from './media_icons';
 import { customColorVar } from './theme/custom_colors';
@@ -26,7 +26,6 @@ export {
   MemoryImage,
   useImageProviderUrl,
 } from './image_provider';
-export { openImagePreviewDialog } from './image_viewer';
 
 type Phase = 'loading' | 'loaded' | 'failed';
 
@@ -152,7 +151,7 @@ export function ImageFilePreviewer({
       type="button"
       className="network-image-tap"
       style={{ borderRadius }}
-      onClick={() => openImagePreviewDialog(source, { imageUrl, originalURL })}
+      onClick={() => openViewer(source, { imageUrl, originalURL })}
     >
       {src ? <img src={src} alt="" style={coverImage} /> : null}
     </button>
@@ -172,7 +171,7 @@ export function ImageProviderPreviewer({ image, borderRadius = 8 }: ImageProvide
       type="button"
       className="network-image-tap"
       style={{ borderRadius, height: '100%' }}
-      onClick={() => openImagePreviewDialog(image)}
+      onClick={() => openViewer(image)}
     >
       {src ? <img src={src} alt="" style={coverImage} /> : null}
     </button>
@@ -247,6 +246,22 @@ function previewFailed(error: unknown): void {
   showErrorMessage('图片加载失败，请稍后再试', { duration: 5000 });
 }
 
+let viewerOpening = false;
+
+/** The viewer, with its zoom gestures, is fetched on the first tap; taps while it comes are one. */
+function openViewer(source: ImageProvider, options?: ImagePreviewOptions): void {
+  if (viewerOpening) return;
+  viewerOpening = true;
+  import('./image_viewer')
+    .then(({ openImagePreviewDialog }) => {
+      openImagePreviewDialog(source, options);
+    })
+    .catch(previewFailed)
+    .finally(() => {
+      viewerOpening = false;
+    });
+}
+
 async function openSharePoster(url: string): Promise<void> {
   const { openGalleryItemShareScreen } = await import('./share');
   openGalleryItemShareScreen({ images: [url] });
@@ -277,13 +292,7 @@ export function NetworkImagePreviewer(props: NetworkImagePreviewerProps) {
           label="预览"
           icon={<OpenInNewIcon size={14} />}
           fontSize={12}
-          onClick={() => {
-            try {
-              openImagePreviewDialog(new CachedNetworkImageProviderEnhanced(url), { imageUrl: url });
-            } catch (error) {
-              previewFailed(error);
-            }
-          }}
+          onClick={() => openViewer(new CachedNetworkImageProviderEnhanced(url), { imageUrl: url })}
         />
       </div>
     </div>

@@ -1,6 +1,10 @@
-import { Button, ErrorBlock } from 'antd-mobile';
+import { Button, createErrorBlock } from 'antd-mobile';
+import { emptyImage } from 'antd-mobile/es/components/error-block/images/empty';
 import { useTranslation } from 'react-i18next';
 import { useNavigator } from './page_stack';
+
+// Only the picture these pages show: the kit's block carries four, and this is on the first load.
+const ErrorBlock = createErrorBlock({ empty: emptyImage });
 
 /** A page that cannot show what was asked for, with the way back to the home route. */
 export function WayHomePage({ testId, title, home }: { testId: string; title: string; home: string }) {

@@ -1,0 +1,80 @@
+// Screens from their own chunks in Chromium: the first screen loads without the chat screens'
+// code, which is prefetched afterwards, and a chunk that fails to load is offered again.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { makeJwt } from '../test/fake-service/auth';
+import { launch, phone } from './browser';
+import type { SettingsProbeResult } from './probe/settings';
+
+/** The end-to-end build's hook for pushing a route. */
+interface HookWindow {
+  __e2e?: { navigator: { push(to: string): void } };
+}
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+const chatChunk = /\/assets\/(?:home_chat|home_chat_history|room_chat)-[^/]+\.js$/;
+
+/** A signed-in profile with the app opened at "/"; the scripts it asked for, in order. */
+async function openSignedIn(): Promise<{ page: Page; scripts: string[] }> {
+  const context = await phone(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js')) scripts.push(path);
+  });
+  const appUrl = inject('appUrl');
+  const probe = new URL('e2e/probe/settings.html', appUrl);
+  probe.searchParams.set('rows', JSON.stringify({ 'api-token': makeJwt({ id: 42 }) }));
+  await page.goto(probe.href);
+  await page.waitForFunction(() => window.settingsProbe !== undefined);
+  expect(await page.evaluate(() => window.settingsProbe as SettingsProbeResult)).toEqual({ written: 1 });
+  scripts.length = 0;
+  await page.goto(new URL('/', appUrl).href);
+  await page.locator('section[data-screen="DrawCreateScreen"]').waitFor();
+  return { page, scripts };
+}
+
+describe('screen chunks', () => {
+  it('draws the home screen without the chat screens, and fetches them afterwards by itself', async () => {
+    const { scripts } = await openSignedIn();
+    const chatScripts = () => new Set(scripts.filter((path) => chatChunk.test(path))).size;
+    expect(chatScripts()).toBe(0);
+    await expect.poll(chatScripts, { timeout: 20_000 }).toBe(3);
+  });
+
+  it('shows a chunk that failed to load as an error, and its retry opens the screen', async () => {
+    const { page } = await openSignedIn();
+    // Offline until the retry: the chunk's preload and its import both fail.
+    let offline = true;
+    let served = 0;
+    await page.route(/\/assets\/home_chat_history-[^/]+\.js$/, async (route) => {
+      if (offline) return route.abort('internetdisconnected');
+      served++;
+      return route.continue();
+    });
+    await page.waitForFunction(() => (window as HookWindow).__e2e !== undefined);
+    await page.evaluate(() => (window as HookWindow).__e2e?.navigator.push('/chat-chat/history'));
+    const alert = page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toContain('页面加载失败');
+
+    offline = false;
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.locator('section[data-screen="HomeChatHistoryPage"]').filter({ visible: true }).waitFor();
+    expect(await alert.count()).toBe(0);
+    expect(served).toBeGreaterThan(0);
+  });
+});

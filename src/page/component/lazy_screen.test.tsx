@@ -1,0 +1,203 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { createMemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../../helper/logger';
+import { LazyScreen, prefetchChunks, ScreenChunk } from './lazy_screen';
+import { inPage } from './navigator.testing';
+import { PageStackController, PageStackView } from './page_stack';
+
+interface DraftModule {
+  DraftScreen: (props: { title: string }) => React.ReactNode;
+}
+
+function DraftScreen({ title }: { title: string }) {
+  const [draft, setDraft] = useState('');
+  return (
+    <section aria-label={title}>
+      <input aria-label="draft" value={draft} onChange={(event) => setDraft(event.target.value)} />
+    </section>
+  );
+}
+
+/** A module import that fails `failures` times (as a lost connection would), then loads. */
+function flakyImport(failures: number) {
+  const calls = { count: 0 };
+  const importer = vi.fn(async (): Promise<DraftModule> => {
+    calls.count++;
+    if (calls.count <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+    return { DraftScreen };
+  });
+  return importer;
+}
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+/** A page stack over a memory router whose every location draws the chunk's screen. */
+function renderStack(chunk: ScreenChunk<DraftModule>) {
+  const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/home'] });
+  const stack = new PageStackController({
+    router,
+    tabRoutes: [],
+    renderShell: () => null,
+    transitionMs: 0,
+    resolve: (location) => ({
+      kind: 'page',
+      create: () => {
+        if (location.pathname !== '/home') chunk.start();
+        return {
+          owned: [],
+          render: (at) =>
+            at.pathname === '/home' ? (
+              <p>home</p>
+            ) : (
+              <LazyScreen chunk={chunk} render={(module) => <module.DraftScreen title={at.pathname} />} />
+            ),
+        };
+      },
+    }),
+  });
+  render(<PageStackView controller={stack} />);
+  return { stack, router };
+}
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('a screen loaded from its chunk', () => {
+  it('shows a failed load as an error with a retry, and the retry draws the screen', async () => {
+    vi.spyOn(Logger.instance, 'error').mockImplementation(() => undefined);
+    const importer = flakyImport(1);
+    const chunk = new ScreenChunk('DraftScreen', importer);
+    const { stack } = renderStack(chunk);
+
+    await act(async () => stack.push('/draft'));
+    await flush();
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('页面加载失败');
+    expect(Logger.instance.error).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('region', { name: '/draft' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await flush();
+    expect(importer).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('region', { name: '/draft' })).toBeTruthy();
+  });
+
+  it('offers the way back from a pushed page whose chunk keeps failing', async () => {
+    vi.spyOn(Logger.instance, 'error').mockImplementation(() => undefined);
+    const chunk = new ScreenChunk('DraftScreen', flakyImport(Number.POSITIVE_INFINITY));
+    const { stack } = renderStack(chunk);
+    await act(async () => stack.push('/draft'));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await flush();
+    expect(screen.getByRole('alert')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await flush();
+    expect(stack.locations).toEqual(['/home']);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('loads once for every page of the chunk, and a covered page keeps its state', async () => {
+    const importer = flakyImport(0);
+    const chunk = new ScreenChunk('DraftScreen', importer);
+    const { stack } = renderStack(chunk);
+    await act(async () => stack.push('/first'));
+    await flush();
+    const draft = screen.getByRole('textbox', { name: 'draft' }) as HTMLInputElement;
+    fireEvent.change(draft, { target: { value: 'kept' } });
+
+    await act(async () => stack.push('/second'));
+    // Loaded already: the second page is drawn in the push itself.
+    expect(screen.getByRole('region', { name: '/second' })).toBeTruthy();
+    await act(async () => stack.pop());
+    await flush();
+    expect((screen.getByRole('textbox', { name: 'draft' }) as HTMLInputElement).value).toBe('kept');
+    expect(importer).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws nothing while its chunk is on its way', async () => {
+    let finish: (module: DraftModule) => void = () => undefined;
+    const chunk = new ScreenChunk(
+      'DraftScreen',
+      () => new Promise<DraftModule>((resolve) => (finish = resolve)),
+    );
+    render(inPage(<LazyScreen chunk={chunk} render={(m) => <m.DraftScreen title="late" />} />));
+    await flush();
+    expect(document.body.textContent).toBe('');
+    expect(chunk.status).toBe('loading');
+    await act(async () => finish({ DraftScreen }));
+    expect(screen.getByRole('region', { name: 'late' })).toBeTruthy();
+  });
+
+  it('has no way back on the first page', async () => {
+    vi.spyOn(Logger.instance, 'error').mockImplementation(() => undefined);
+    const chunk = new ScreenChunk('DraftScreen', flakyImport(1));
+    render(inPage(<LazyScreen chunk={chunk} render={(m) => <m.DraftScreen title="first" />} />));
+    await flush();
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
+});
+
+describe('prefetching the next screens', () => {
+  const chunks = () => {
+    const importers = [flakyImport(1), flakyImport(0), flakyImport(0)];
+    return { importers, list: importers.map((importer, i) => new ScreenChunk(`Screen${i}`, importer)) };
+  };
+
+  it('starts only the settle time after the first screen, then loads one chunk after another', async () => {
+    vi.spyOn(Logger.instance, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    const log: string[] = [];
+    const list = [1, 0, 0].map(
+      (failures, i) =>
+        new ScreenChunk(`Screen${i}`, async () => {
+          log.push(`start ${i}`);
+          await Promise.resolve();
+          log.push(`end ${i}`);
+          if (failures > 0) throw new TypeError('Failed to fetch dynamically imported module');
+          return {};
+        }),
+    );
+    let shown: () => void = () => undefined;
+    prefetchChunks(list, new Promise<void>((resolve) => (shown = resolve)), 3000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(log).toEqual([]);
+
+    shown();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    // A failed prefetch does not hold back the rest; the page that needs it tries again.
+    expect(log).toEqual(['start 0', 'end 0', 'start 1', 'end 1', 'start 2', 'end 2']);
+    expect(list.map((chunk) => chunk.status)).toEqual(['failed', 'loaded', 'loaded']);
+  });
+
+  it('fetches nothing once stopped, nor when the user saves data', async () => {
+    vi.useFakeTimers();
+    const first = chunks();
+    const stop = prefetchChunks(first.list, Promise.resolve(), 3000);
+    await vi.advanceTimersByTimeAsync(1000);
+    stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(first.importers[1]).not.toHaveBeenCalled();
+
+    const second = chunks();
+    Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
+    try {
+      prefetchChunks(second.list, Promise.resolve(), 0);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(second.importers[0]).not.toHaveBeenCalled();
+    } finally {
+      Reflect.deleteProperty(navigator, 'connection');
+    }
+  });
+});
