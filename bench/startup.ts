@@ -1,6 +1,7 @@
 // Start-up: a cold load of the production build (a new browser profile, nothing cached) to
 // the first interactive screen, once signed out (the sign-in page) and once with a stored
-// token (the home route); and the gzipped JavaScript and CSS that the first route loads.
+// token (the home route); and the gzipped JavaScript and CSS that the first route loads: what
+// the page began to fetch before it was interactive (what it prefetches afterwards is apart).
 import type { Browser } from 'playwright-core';
 import { firstScreenRecord, interactiveAt } from './probe';
 import { type BenchPageSession, openSession, seedProfile } from './session';
@@ -15,8 +16,10 @@ export interface StartupRun {
   interactiveMs: number;
   /** Where the app opened. */
   path: string;
-  /** Gzipped bytes the load fetched, by kind. */
+  /** Gzipped bytes the load fetched, by kind; the page's own scripts only those begun before it was interactive. */
   pageJsBytes: number;
+  /** Scripts the page began to fetch once interactive (the prefetch of likely next screens). */
+  prefetchedJsBytes: number;
   cssBytes: number;
   workerJsBytes: number;
   wasmBytes: number;
@@ -46,14 +49,34 @@ async function measureLoad(session: BenchPageSession, site: BenchSite): Promise<
   // Long frames may still come right after the first drawing, and with them more files.
   await page.waitForTimeout(quietWindowMs + 1000);
   const record = (await page.evaluate(firstScreenRecord))!;
-  const bytes: Record<Kind, number> = { pageJs: 0, css: 0, workerJs: 0, wasm: 0 };
+  const interactiveMs = interactiveAt(record.shownAt, record.frames, quietWindowMs);
+  // The page's own fetches with their start (the Worker's are not among them).
+  const pageFetches = new Map(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => [new URL(entry.name).pathname, entry.startTime] as [string, number]),
+    ),
+  );
+  const bytes: Record<Kind | 'prefetchedJs', number> = {
+    pageJs: 0,
+    css: 0,
+    workerJs: 0,
+    wasm: 0,
+    prefetchedJs: 0,
+  };
   const files = [...fetched].sort();
-  for (const path of files) bytes[kindOf(path)!] += await site.gzipBytes(path);
+  for (const path of files) {
+    let kind: Kind | 'prefetchedJs' = kindOf(path)!;
+    if (kind === 'pageJs' && (pageFetches.get(path) ?? 0) > interactiveMs) kind = 'prefetchedJs';
+    bytes[kind] += await site.gzipBytes(path);
+  }
   return {
     shownMs: record.shownAt,
-    interactiveMs: interactiveAt(record.shownAt, record.frames, quietWindowMs),
+    interactiveMs,
     path: new URL(page.url()).pathname,
     pageJsBytes: bytes.pageJs,
+    prefetchedJsBytes: bytes.prefetchedJs,
     cssBytes: bytes.css,
     workerJsBytes: bytes.workerJs,
     wasmBytes: bytes.wasm,

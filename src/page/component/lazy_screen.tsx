@@ -140,12 +140,11 @@ function ScreenLoadError({ onRetry }: { onRetry: () => void }) {
 // ---- prefetching ----
 
 /**
- * How long after the first screen is on screen the prefetch waits. The first seconds belong to
- * the first screen: its own requests, its first taps and the rest of start-up; and a first load
- * is judged by what it fetches up to 1.5 s after that screen, which must be the screen's alone.
- * Few people leave their first screen sooner; those who do load the next screen on the push.
+ * How long after the first screen is on screen the prefetch waits: the first screen's own
+ * requests, its first frames and the rest of start-up come first, so that the screen is
+ * interactive before anything else is fetched or evaluated.
  */
-export const prefetchSettleMs = 3000;
+export const prefetchSettleMs = 500;
 /** The longest an idle period is waited for before a chunk is fetched anyway. */
 const idleTimeoutMs = 2000;
 
