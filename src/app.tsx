@@ -42,9 +42,9 @@ export function useStores(): AppStores {
 const modeFlags = ['using-guest-mode', 'openai-self-hosted', 'deepai-self-hosted', 'stabilityai-self-hosted'];
 
 /** Where the app opens: the home route when signed in or in a guest or direct mode, else "/login". */
-export function initialLocation(settings: SettingRepository, homeRoute: string): string {
-  if (settings.stringDefault('api-token', '') !== '') return homeRoute;
-  if (modeFlags.some((key) => settings.boolDefault(key))) return homeRoute;
+export function initialLocation(settings: SettingRepository, homeRoute: () => string): string {
+  if (settings.stringDefault('api-token', '') !== '') return homeRoute();
+  if (modeFlags.some((key) => settings.boolDefault(key))) return homeRoute();
   return '/login';
 }
 
@@ -70,8 +70,11 @@ export class MyApp {
     const galleryBloc = new GalleryBloc();
     const freeCountBloc = new FreeCountBloc();
     this.blocs = { chatRoomBloc, accountBloc, versionBloc, galleryBloc, freeCountBloc };
-    // A home route that names no route of the table would open the not-found page.
-    this.initialLocation = initialLocation(stores.settings, resolveHomeRoute(Ability.instance.homeRoute));
+    // A home route that names no route of the table would open the not-found page. Matching it
+    // against the table is not free, so the sign-in start does without.
+    this.initialLocation = initialLocation(stores.settings, () =>
+      resolveHomeRoute(Ability.instance.homeRoute),
+    );
     this.router = createAppRouter({
       blocs: this.blocs,
       settings: stores.settings,

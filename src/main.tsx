@@ -1,53 +1,8 @@
-import { Capacitor } from '@capacitor/core';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import 'antd-mobile/es/global';
-import './app.css';
-import { MyApp, RestartableRoot } from './app';
-import { openBrowserDatabase } from './data/database_worker';
-import { errorText } from './helper/error';
-import { installErrorHook, rootErrorCallbacks } from './helper/error_hook';
-import { Logger } from './helper/logger';
-import { SecureStorageSecretStore } from './helper/platform/secret_store_android';
-import { changeLanguage } from './lang/i18n';
-import { installToastRender } from './page/component/toast_render';
-import { FatalErrorScreen } from './page/fatal_error';
-import { startUp } from './startup';
+// The entry. The database Worker needs no app code: it is started first, so that its script,
+// the engine's wasm, the storage pool and the open run on the Worker's thread while the main
+// thread loads and evaluates the app.
+import { startWorkerDriverEarly } from './data/worker_driver';
 
-installToastRender();
+startWorkerDriverEarly();
 
-async function main(): Promise<void> {
-  const container = document.getElementById('root');
-  if (!container) return;
-  const root = createRoot(container, rootErrorCallbacks);
-  installErrorHook();
-
-  let app: MyApp;
-  try {
-    const stores = await startUp({
-      openDatabaseHandle: () => openBrowserDatabase(),
-      secretStore: Capacitor.getPlatform() === 'android' ? new SecureStorageSecretStore() : undefined,
-    });
-    app = new MyApp(stores);
-  } catch (error) {
-    Logger.instance.error('启动失败', error);
-    root.render(<FatalErrorScreen message={errorText(error)} />);
-    return;
-  }
-
-  // The end-to-end build lets tests change the language, the theme and the route while a
-  // screen is shown; the check is decided at build time, so other builds drop it.
-  if (import.meta.env.VITE_E2E === '1') {
-    Object.assign(window, {
-      __e2e: { settings: app.stores.settings, changeLanguage, navigator: app.router.navigator },
-    });
-  }
-
-  root.render(
-    <StrictMode>
-      <RestartableRoot app={app} />
-    </StrictMode>,
-  );
-}
-
-void main();
+void import('./launch').then(({ launch }) => launch());

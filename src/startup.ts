@@ -90,11 +90,19 @@ export async function loadCapabilities(): Promise<{ capabilities: Capabilities; 
  * database or to load the settings rejects: the app cannot run without them.
  */
 export async function startUp(options: StartupOptions): Promise<Stores> {
+  const directories = PathHelper.init();
+  // The log file's place depends on the directories only in the Android app. There the start-up
+  // logs nothing before they are known; elsewhere the database, the settings and the capability
+  // request go ahead while they are found.
+  const loggable = PlatformTool.isAndroid() ? directories : Promise.resolve();
+  const opened = options.openDatabaseHandle().then((handle) => openDatabase(handle, { loggable }));
+  // Awaited below; a failure meanwhile is not a lost one.
+  opened.catch(() => undefined);
+  directories.catch(() => undefined);
+  // Built while the database is awaited.
   HttpClient.init();
-  await PathHelper.init();
-  await PlatformTool.init();
-
-  const database = await openDatabase(await options.openDatabaseHandle());
+  await loggable;
+  const database = await opened;
 
   const settingProvider = new SettingDataProvider(
     database,
@@ -116,6 +124,8 @@ export async function startUp(options: StartupOptions): Promise<Stores> {
   );
   const messageStateManager = new MessageStateManager(cacheRepo);
 
+  // The service's request headers name the system.
+  await PlatformTool.init();
   ModelResolver.instance.init(deepAIRepo, openAIRepo, stabilityAIRepo);
   APIServer.instance.init(settings);
   ModelAggregate.settings = settings;
@@ -127,6 +137,7 @@ export async function startUp(options: StartupOptions): Promise<Stores> {
 
   ChatBlocManager.instance.blocBuilder = (roomId, chatHistoryId) =>
     new ChatMessageBloc(roomId, chatHistoryId, chatMessageRepo);
+  await directories;
 
   return {
     database,

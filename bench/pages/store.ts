@@ -118,7 +118,6 @@ async function setUp(): Promise<StoreBench> {
       // The writes of one question and its answer, in the chat's order.
       const storeTurn = async () => {
         await repo.getLastMessage(storeRoomId, userId);
-        await repo.fixMessageStatus(storeRoomId);
         const question = new Message({
           roomId: storeRoomId,
           userId,
@@ -127,7 +126,7 @@ async function setUp(): Promise<StoreBench> {
           status: MessageStatus.pending,
           model: 'gpt-4o',
         });
-        question.id = await repo.sendMessage(storeRoomId, question);
+        question.id = await repo.sendQuestion(storeRoomId, question);
         const reply = new Message({
           roomId: storeRoomId,
           userId,
@@ -139,8 +138,7 @@ async function setUp(): Promise<StoreBench> {
         reply.id = await repo.sendMessage(storeRoomId, reply);
         added.push(question.id, reply.id);
         reply.text = answer;
-        await repo.updateMessage(storeRoomId, reply.id, reply);
-        await repo.updateMessagePart(storeRoomId, question.id, [
+        await repo.saveTurn(storeRoomId, reply.id, reply, question.id, [
           new MessagePart('status', MessageStatus.done),
         ]);
       };

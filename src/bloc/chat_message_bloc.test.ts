@@ -392,11 +392,9 @@ describe('a turn with a scripted provider', () => {
   it('replaces an answer already marked finished with a note of the error when storing fails afterwards', async () => {
     const roomId = await localRoom();
     const failing = Object.create(repo) as ChatMessageRepository;
-    let partUpdates = 0;
-    failing.updateMessagePart = async (...args) => {
-      // The first partial update marks the question done; it fails like a full disk would.
-      if (++partUpdates === 1) throw new Error('disk I/O error');
-      return repo.updateMessagePart(...args);
+    // Storing the finished turn fails like a full disk would.
+    failing.saveTurn = async () => {
+      throw new Error('disk I/O error');
     };
     const bloc = new ChatMessageBloc(roomId, undefined, failing, {
       now: () => clock.now,

@@ -339,11 +339,11 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     const turnModel = question.model;
     const answerModel = tempModel ?? turnModel;
 
-    await repo.fixMessageStatus(roomId);
-
+    // Questions of the room left pending can never finish: they are failed before this one is stored.
     let questionId: number;
     const reusable = event.isResent && event.index === 0 && last?.type === MessageType.text;
     if (reusable && last.role === Role.sender && last.id !== undefined) {
+      await repo.fixMessageStatus(roomId);
       questionId = last.id;
       // The repair above has just failed it if it was still pending.
       if (last.status !== MessageStatus.done) {
@@ -352,7 +352,7 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     } else {
       question.model = tempModel ?? turnModel;
       try {
-        questionId = await repo.sendMessage(roomId, question);
+        questionId = await repo.sendQuestion(roomId, question);
       } finally {
         question.model = turnModel;
       }
@@ -486,14 +486,13 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
   ): Promise<void> {
     const repo = this.repository;
     answer.isReady = true;
-    await repo.updateMessage(this.roomId, answer.id!, answer);
     const parts = [
       new MessagePart('status', failure === undefined ? MessageStatus.done : MessageStatus.failed),
     ];
     if (whole(question.serverId)) parts.push(new MessagePart('server_id', question.serverId));
     if (failure !== undefined)
       parts.push(new MessagePart('extra', JSON.stringify({ error: displayText(failure) })));
-    await repo.updateMessagePart(this.roomId, question.id!, parts);
+    await repo.saveTurn(this.roomId, answer.id!, answer, question.id!, parts);
     if (this.isHome && whole(historyId)) {
       const text = answer.text;
       // Not awaited: it only moves the conversation to the top of the history list.

@@ -11,10 +11,18 @@ export interface ExecuteResult {
   lastInsertRowId: number;
 }
 
+/** One statement of a batch. */
+export interface Statement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
 /** What a concrete engine must offer: run one SQL text, return rows and counts. */
 export interface SqlDriver {
   readonly path: string;
   run(sql: string, params: readonly SqlValue[], wantRows: boolean): Promise<{ rows: Row[] } & ExecuteResult>;
+  /** Runs the statements in one transaction, in one call (for the Worker: one message). */
+  runBatch?(statements: readonly Statement[]): Promise<ExecuteResult[]>;
   close(): Promise<void>;
 }
 
@@ -30,6 +38,8 @@ export interface Database extends Executor {
   /** Runs `work` inside BEGIN IMMEDIATE … COMMIT; a throw rolls everything back.
    *  Inside `work` use only `tx`: the database itself waits until the transaction ends. */
   transaction<T>(work: (tx: Executor) => Promise<T>): Promise<T>;
+  /** Runs writes that need nothing from each other in one transaction, all or none; answers each one's counts. */
+  batch(statements: readonly Statement[]): Promise<ExecuteResult[]>;
   getVersion(): Promise<number>;
   /** Sets PRAGMA user_version; inside a transaction pass the transaction's executor. */
   setVersion(version: number, on?: Executor): Promise<void>;
@@ -97,6 +107,17 @@ class SerialDatabase implements Database {
       } finally {
         open = false;
       }
+    });
+  }
+
+  batch(statements: readonly Statement[]): Promise<ExecuteResult[]> {
+    if (statements.length === 0) return Promise.resolve([]);
+    const driver = this.driver;
+    if (driver.runBatch) return this.enqueue(() => driver.runBatch!(statements));
+    return this.transaction(async (tx) => {
+      const results: ExecuteResult[] = [];
+      for (const { sql, params } of statements) results.push(await tx.execute(sql, params));
+      return results;
     });
   }
 

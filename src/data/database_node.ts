@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { type Database, databaseOver, type SqlDriver } from './database';
-import { runOnOo1 } from './sqlite_exec';
+import { runBatchOnOo1, runOnOo1 } from './sqlite_exec';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let engine: Promise<Sqlite3> | undefined;
@@ -13,6 +13,7 @@ export async function openMemoryDriver(path = ':memory:'): Promise<SqlDriver> {
   return {
     path,
     run: async (sql, params, wantRows) => runOnOo1(db, sql, params, wantRows),
+    runBatch: async (statements) => runBatchOnOo1(db, statements),
     close: async () => {
       db.close();
     },

@@ -346,3 +346,53 @@ describe('indexes', () => {
     expect(await plan(db)).toContain('chat_message_pending');
   });
 });
+
+describe('logging after the log file is known', () => {
+  type Prepare = (db: Database, failOn: (pattern?: RegExp) => void) => Promise<void>;
+  it.each<{ file: string; prepare: Prepare; last: RegExp; spy: () => MockInstance }>([
+    { file: 'a new', prepare: async () => undefined, last: /^COMMIT$/, spy: () => infos },
+    {
+      file: 'an older, failing',
+      prepare: async (db, failOn) => {
+        await fixtureAt(db, 1);
+        failOn(/^UPDATE chat_room SET color/);
+      },
+      last: /^ROLLBACK$/,
+      spy: () => errors,
+    },
+    {
+      file: 'a newer',
+      prepare: async (db) => {
+        await openDatabase(db);
+        await db.setVersion(27);
+        infos.mockClear();
+      },
+      last: /^PRAGMA user_version$/,
+      spy: () => warnings,
+    },
+  ])('opens $file file at once and logs only once `loggable` has settled', async ({ prepare, last, spy }) => {
+    const { db, statements, failOn } = await watched();
+    await prepare(db, failOn);
+    statements.length = 0;
+    let known!: () => void;
+    const loggable = new Promise<void>((resolve) => {
+      known = resolve;
+    });
+    let done = false;
+    const opening = openDatabase(db, { loggable }).then(() => {
+      done = true;
+    });
+
+    await vi.waitFor(() => expect(statements.at(-1)).toMatch(last));
+    const ran = [...statements];
+    expect(spy()).not.toHaveBeenCalled();
+    expect(infos).not.toHaveBeenCalled();
+    expect(done).toBe(false);
+
+    known();
+    await opening;
+    expect(statements).toEqual(ran);
+    expect(spy()).toHaveBeenCalledTimes(1);
+    expect(infos).toHaveBeenLastCalledWith('数据库存储路径：/test/system.db');
+  });
+});

@@ -2,7 +2,8 @@
 // origin-private file system through the pool VFS (synchronous access handles,
 // so no cross-origin isolation headers are needed).
 import sqlite3InitModule, { type Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
-import { runOnOo1 } from './sqlite_exec';
+import type { ExecuteResult } from './database';
+import { runBatchOnOo1, runOnOo1 } from './sqlite_exec';
 import type { RunResult, WorkerRequest, WorkerResponse } from './sqlite_protocol';
 
 const scope = self as unknown as {
@@ -56,13 +57,16 @@ async function open(file: string): Promise<string> {
   return db.filename;
 }
 
-async function handle(request: WorkerRequest): Promise<RunResult | string | null> {
+async function handle(request: WorkerRequest): Promise<RunResult | ExecuteResult[] | string | null> {
   switch (request.kind) {
     case 'open':
       return open(request.file);
     case 'run':
       if (!db) throw new Error('Database is not open');
       return runOnOo1(db, request.sql, request.params, request.wantRows);
+    case 'batch':
+      if (!db) throw new Error('Database is not open');
+      return runBatchOnOo1(db, request.statements);
     case 'close':
       db?.close();
       db = undefined;

@@ -164,6 +164,54 @@ describe('messages', () => {
       [2, 0],
     ]);
   });
+
+  describe('the writes of a turn, each in one go', () => {
+    const statuses = async (db: Awaited<ReturnType<typeof openStore>>['db']) =>
+      (await db.query('SELECT text, status FROM chat_message ORDER BY id')).map((r) => [r.text, r.status]);
+
+    it('repairs the pending questions of the room and stores the new one pending', async () => {
+      const { db, repo, store } = await openStore();
+      await store({ text: 'left pending', status: MessageStatus.pending });
+      await store({ text: 'other room', status: MessageStatus.pending, roomId: 2 });
+      const question = new Message({ role: Role.sender, text: 'new', status: MessageStatus.pending });
+      const id = await repo.sendQuestion(1, question);
+      expect(id).toBe(3);
+      expect(question.roomId).toBe(1);
+      expect(await statuses(db)).toEqual([
+        ['left pending', MessageStatus.failed],
+        ['other room', MessageStatus.pending],
+        ['new', MessageStatus.pending],
+      ]);
+    });
+
+    it('keeps the pending question as it was when the new one cannot be stored', async () => {
+      const { db, repo, store } = await openStore();
+      await store({ text: 'left pending', status: MessageStatus.pending });
+      await db.execute(
+        "CREATE TRIGGER refuse BEFORE INSERT ON chat_message WHEN NEW.text = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      const question = new Message({ role: Role.sender, text: 'boom', status: MessageStatus.pending });
+      await expect(repo.sendQuestion(1, question)).rejects.toThrow('refused');
+      expect(await statuses(db)).toEqual([['left pending', MessageStatus.pending]]);
+    });
+
+    it('stores the finished answer and the question’s parts together', async () => {
+      const { db, repo, store } = await openStore();
+      const questionId = await store({ text: 'q', status: MessageStatus.pending });
+      const answer = new Message({ role: Role.receiver, text: '', refId: questionId });
+      const answerId = await repo.sendMessage(1, answer);
+      answer.text = 'the answer';
+      await repo.saveTurn(1, answerId, answer, questionId, [
+        new MessagePart('status', MessageStatus.failed),
+        new MessagePart('server_id', 77),
+        new MessagePart('status', MessageStatus.done),
+      ]);
+      expect(await db.query('SELECT text, status, server_id, ref_id FROM chat_message ORDER BY id')).toEqual([
+        { text: 'q', status: MessageStatus.done, server_id: 77, ref_id: null },
+        { text: 'the answer', status: MessageStatus.done, server_id: null, ref_id: questionId },
+      ]);
+    });
+  });
 });
 
 describe('rooms', () => {

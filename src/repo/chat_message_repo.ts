@@ -60,6 +60,22 @@ export class ChatMessageRepository {
     return this.messages.sendMessage(roomId, message);
   }
 
+  /** Pending questions of the room become failed and the new question is stored, in one go; answers its row id. */
+  sendQuestion(roomId: number, question: Message): Promise<number> {
+    return this.messages.sendQuestion(roomId, question);
+  }
+
+  /** Stores the answer as it stands and the question's parts, in one go. */
+  saveTurn(
+    roomId: number,
+    answerId: number,
+    answer: Message,
+    questionId: number,
+    questionParts: readonly MessagePart[],
+  ): Promise<void> {
+    return this.messages.saveTurn(roomId, answerId, answer, questionId, questionParts);
+  }
+
   updateMessage(roomId: number, id: number, message: Message): Promise<void> {
     return this.messages.updateMessage(roomId, id, message);
   }

@@ -1,6 +1,12 @@
-import type { Database, SqlValue } from '../../data/database';
+import type { Database, SqlValue, Statement } from '../../data/database';
 import { Message, type MessagePart, MessageStatus } from '../model/message';
-import { insertRow, ownerClause, type RowMap, updateRow } from './row_sql';
+import { insertStatement, ownerClause, type RowMap, updateStatement } from './row_sql';
+
+function rowOf(parts: readonly MessagePart[]): RowMap {
+  const row: RowMap = {};
+  for (const part of parts) row[part.column] = part.value;
+  return row;
+}
 
 /** How many of the newest messages a conversation loads. */
 export const recentMessageLimit = 300;
@@ -43,22 +49,43 @@ export class ChatMessageDataProvider {
 
   /** Stores the message in the room (when the room id is above 0); answers the row id. */
   async sendMessage(roomId: number, message: Message): Promise<number> {
-    if (roomId > 0) message.roomId = roomId;
-    return insertRow(this.db, 'chat_message', { ...message.toMap() });
+    const { sql, params } = this.insertion(roomId, message);
+    return (await this.db.execute(sql, params)).lastInsertRowId;
   }
 
-  // Each write below is a single statement, atomic without a transaction around it: in the
-  // browser every statement is a round trip to the database Worker.
+  /**
+   * Repairs the room's questions left pending (see `fixMessageStatus`) and stores the new
+   * question, all or nothing and in one go; answers the question's row id.
+   */
+  async sendQuestion(roomId: number, question: Message): Promise<number> {
+    const [, stored] = await this.db.batch([this.repair(roomId), this.insertion(roomId, question)]);
+    return stored!.lastInsertRowId;
+  }
+
+  // Each write below is a single statement (or one batch), atomic without a transaction around
+  // it: in the browser every call is a round trip to the database Worker.
 
   async updateMessage(roomId: number, id: number, message: Message): Promise<void> {
-    await updateRow(this.db, 'chat_message', { ...message.toMap() }, 'id = ? AND room_id = ?', [id, roomId]);
+    await this.db.batch(this.update(roomId, id, { ...message.toMap() }));
   }
 
   /** A later part for the same column wins. */
   async updateMessagePart(roomId: number, id: number, parts: readonly MessagePart[]): Promise<void> {
-    const row: RowMap = {};
-    for (const part of parts) row[part.column] = part.value;
-    await updateRow(this.db, 'chat_message', row, 'id = ? AND room_id = ?', [id, roomId]);
+    await this.db.batch(this.update(roomId, id, rowOf(parts)));
+  }
+
+  /** The end of a turn: the answer as it stands and the question's parts, together. */
+  async saveTurn(
+    roomId: number,
+    answerId: number,
+    answer: Message,
+    questionId: number,
+    questionParts: readonly MessagePart[],
+  ): Promise<void> {
+    await this.db.batch([
+      ...this.update(roomId, answerId, { ...answer.toMap() }),
+      ...this.update(roomId, questionId, rowOf(questionParts)),
+    ]);
   }
 
   async removeMessage(roomId: number, ids: readonly number[]): Promise<void> {
@@ -78,11 +105,26 @@ export class ChatMessageDataProvider {
 
   /** A question left pending (the app was closed mid-answer) can never finish: mark it failed, whoever owns it. */
   async fixMessageStatus(roomId: number): Promise<void> {
+    const { sql, params } = this.repair(roomId);
+    await this.db.execute(sql, params);
+  }
+
+  private repair(roomId: number): Statement {
     // The pending status is written into the text (our own constant) so that the partial index
     // of pending messages serves it instead of a scan of every stored message.
-    await this.db.execute(
-      `UPDATE chat_message SET status = ? WHERE room_id = ? AND status = ${MessageStatus.pending}`,
-      [MessageStatus.failed, roomId],
-    );
+    return {
+      sql: `UPDATE chat_message SET status = ? WHERE room_id = ? AND status = ${MessageStatus.pending}`,
+      params: [MessageStatus.failed, roomId],
+    };
+  }
+
+  private insertion(roomId: number, message: Message): Statement {
+    if (roomId > 0) message.roomId = roomId;
+    return insertStatement('chat_message', { ...message.toMap() });
+  }
+
+  private update(roomId: number, id: number, row: RowMap): Statement[] {
+    const statement = updateStatement('chat_message', row, 'id = ? AND room_id = ?', [id, roomId]);
+    return statement ? [statement] : [];
   }
 }

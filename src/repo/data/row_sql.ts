@@ -1,6 +1,6 @@
 // Insert and update statements built from a record's row map. Column names come
 // from our own record maps; every value is a bound parameter.
-import type { Executor, SqlValue } from '../../data/database';
+import type { Executor, SqlValue, Statement } from '../../data/database';
 
 export type RowMap = { [column: string]: SqlValue };
 
@@ -11,19 +11,40 @@ function quoted(column: string): string {
   return `\`${column}\``;
 }
 
-/** Inserts the row; a null id is left out so that SQLite assigns one. Answers the row id. */
-export async function insertRow(db: Executor, table: string, row: RowMap): Promise<number> {
+/** The insert of the row; a null id is left out so that SQLite assigns one. */
+export function insertStatement(table: string, row: RowMap): Statement {
   const entries = Object.entries(row).filter(([column, value]) => !(column === 'id' && value === null));
   const columns = entries.map(([column]) => quoted(column)).join(', ');
   const marks = entries.map(() => '?').join(', ');
-  const result = await db.execute(
-    `INSERT INTO ${quoted(table)} (${columns}) VALUES (${marks})`,
-    entries.map(([, value]) => value),
-  );
-  return result.lastInsertRowId;
+  return {
+    sql: `INSERT INTO ${quoted(table)} (${columns}) VALUES (${marks})`,
+    params: entries.map(([, value]) => value),
+  };
 }
 
-/** Sets the given columns where `where` holds; the id column is never rewritten. Answers the count. */
+/** Inserts the row; answers the row id. */
+export async function insertRow(db: Executor, table: string, row: RowMap): Promise<number> {
+  const { sql, params } = insertStatement(table, row);
+  return (await db.execute(sql, params)).lastInsertRowId;
+}
+
+/** The update of the given columns where `where` holds; the id column is never rewritten. */
+export function updateStatement(
+  table: string,
+  row: RowMap,
+  where: string,
+  whereArgs: readonly SqlValue[],
+): Statement | undefined {
+  const entries = Object.entries(row).filter(([column]) => column !== 'id');
+  if (entries.length === 0) return undefined;
+  const sets = entries.map(([column]) => `${quoted(column)} = ?`).join(', ');
+  return {
+    sql: `UPDATE ${quoted(table)} SET ${sets} WHERE ${where}`,
+    params: [...entries.map(([, value]) => value), ...whereArgs],
+  };
+}
+
+/** Sets the given columns where `where` holds; answers the count. */
 export async function updateRow(
   db: Executor,
   table: string,
@@ -31,14 +52,9 @@ export async function updateRow(
   where: string,
   whereArgs: readonly SqlValue[],
 ): Promise<number> {
-  const entries = Object.entries(row).filter(([column]) => column !== 'id');
-  if (entries.length === 0) return 0;
-  const sets = entries.map(([column]) => `${quoted(column)} = ?`).join(', ');
-  const result = await db.execute(`UPDATE ${quoted(table)} SET ${sets} WHERE ${where}`, [
-    ...entries.map(([, value]) => value),
-    ...whereArgs,
-  ]);
-  return result.changes;
+  const statement = updateStatement(table, row, where, whereArgs);
+  if (!statement) return 0;
+  return (await db.execute(statement.sql, statement.params)).changes;
 }
 
 /** Limits a query to one owner; the user id is bound like any other value. */

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WorkerRequest, WorkerResponse } from './sqlite_protocol';
+import { openWorkerDriver, resetWorkerDriverForTest, startWorkerDriverEarly } from './worker_driver';
+
+/** Stands in for the database Worker's thread: answers `open` with the file, or with `failOpen`'s message. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  static failOpen: string | undefined;
+  onmessage: ((event: { data: WorkerResponse }) => void) | null = null;
+  onerror: unknown = null;
+  onmessageerror: unknown = null;
+  readonly received: WorkerRequest[] = [];
+  terminated = false;
+
+  constructor(readonly url: URL) {
+    FakeWorker.made.push(this);
+  }
+
+  postMessage(request: WorkerRequest): void {
+    this.received.push(request);
+    const reply: WorkerResponse =
+      request.kind === 'open'
+        ? FakeWorker.failOpen === undefined
+          ? { id: request.id, ok: true, value: request.file }
+          : { id: request.id, ok: false, message: FakeWorker.failOpen }
+        : { id: request.id, ok: true, value: null };
+    setTimeout(() => this.onmessage?.({ data: reply }), 0);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+beforeEach(() => {
+  FakeWorker.made = [];
+  FakeWorker.failOpen = undefined;
+  vi.stubGlobal('Worker', FakeWorker);
+});
+
+afterEach(() => {
+  resetWorkerDriverForTest();
+  vi.unstubAllGlobals();
+});
+
+const opens = (worker: FakeWorker | undefined) => worker?.received.filter((r) => r.kind === 'open');
+
+describe('the early start of the database Worker', () => {
+  it('posts the open at once, and the first open of that file takes it; later opens start their own', async () => {
+    startWorkerDriverEarly('/system.db');
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(opens(FakeWorker.made[0])).toEqual([{ id: 1, kind: 'open', file: '/system.db' }]);
+
+    const first = await openWorkerDriver('/system.db');
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(first.path).toBe('/system.db');
+
+    const second = await openWorkerDriver('/system.db');
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(second).not.toBe(first);
+  });
+
+  it('is left for its own file when another file is opened first', async () => {
+    startWorkerDriverEarly('/system.db');
+    const other = await openWorkerDriver('/other.db');
+    expect(other.path).toBe('/other.db');
+    expect(FakeWorker.made).toHaveLength(2);
+    expect((await openWorkerDriver('/system.db')).path).toBe('/system.db');
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
+  it('keeps a failed open for the one who takes it, and stops that Worker', async () => {
+    FakeWorker.failOpen = 'Local database unavailable: its storage could not be opened (busy)';
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      startWorkerDriverEarly('/system.db');
+      // Long enough for a rejection nobody listens to yet to be reported.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).not.toHaveBeenCalled();
+      await expect(openWorkerDriver('/system.db')).rejects.toThrow(FakeWorker.failOpen);
+      expect(FakeWorker.made[0]?.terminated).toBe(true);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});

@@ -1,0 +1,54 @@
+// The app's start: the start-up sequence, then the screen tree (or the fatal-error screen).
+// Loaded by the entry once it has set the database Worker going.
+import { Capacitor } from '@capacitor/core';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import 'antd-mobile/es/global';
+import './app.css';
+import { MyApp, RestartableRoot } from './app';
+import { openBrowserDatabaseHandle } from './data/database_worker';
+import { errorText } from './helper/error';
+import { installErrorHook, rootErrorCallbacks } from './helper/error_hook';
+import { Logger } from './helper/logger';
+import { SecureStorageSecretStore } from './helper/platform/secret_store_android';
+import { changeLanguage } from './lang/i18n';
+import { installToastRender } from './page/component/toast_render';
+import { FatalErrorScreen } from './page/fatal_error';
+import { startUp } from './startup';
+
+installToastRender();
+
+export async function launch(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) return;
+  installErrorHook();
+  const started = startUp({
+    openDatabaseHandle: () => openBrowserDatabaseHandle(),
+    secretStore: Capacitor.getPlatform() === 'android' ? new SecureStorageSecretStore() : undefined,
+  });
+  // The root is made while start-up waits on the directories and the database.
+  const root = createRoot(container, rootErrorCallbacks);
+
+  let app: MyApp;
+  try {
+    app = new MyApp(await started);
+  } catch (error) {
+    Logger.instance.error('启动失败', error);
+    root.render(<FatalErrorScreen message={errorText(error)} />);
+    return;
+  }
+
+  // The end-to-end build lets tests change the language, the theme and the route while a
+  // screen is shown; the check is decided at build time, so other builds drop it.
+  if (import.meta.env.VITE_E2E === '1') {
+    Object.assign(window, {
+      __e2e: { settings: app.stores.settings, changeLanguage, navigator: app.router.navigator },
+    });
+  }
+
+  root.render(
+    <StrictMode>
+      <RestartableRoot app={app} />
+    </StrictMode>,
+  );
+}
