@@ -195,7 +195,9 @@ export async function awaitPainted(wait: PaintWait): Promise<PaintRecord> {
     () =>
       [...document.querySelectorAll(wait.selector)].some((element) => {
         const box = element.getBoundingClientRect();
-        return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+        // Laid out is not enough: a list may keep its rows hidden until it has scrolled them into place.
+        const shown = element.checkVisibility({ visibilityProperty: true });
+        return shown && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
       }),
     wait.timeoutMs,
     wait.selector,
