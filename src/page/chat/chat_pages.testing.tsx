@@ -40,6 +40,7 @@ import { resetBackHandlersForTest } from '../component/back_button';
 import { installKitTestHooks, renderKitHost } from '../component/kit.testing';
 import { loadMarkdownEnhancers } from '../component/markdown/enhancers';
 import { inPage, RecordingNavigator } from '../component/navigator.testing';
+import '../component/chat/list.testing';
 import { HomeChatEntries } from './home_chat_session';
 
 export interface ChatPageHarness {

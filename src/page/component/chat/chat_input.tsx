@@ -164,10 +164,12 @@ export function ChatInput(props: ChatInputProps) {
 
   // The field grows with its text up to 5 lines, 10 while it has the focus.
   const maxLines = focused ? 10 : 5;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
   useLayoutEffect(() => {
     const element = field.current;
     if (!element) return;
+    // An empty field opens one line high by itself; measuring it would lay the whole page out
+    // while it is being built.
+    if (text === '' && element.style.height === '') return;
     element.style.height = 'auto';
     element.style.height = `${Math.min(element.scrollHeight, maxLines * lineHeight + fieldPadding)}px`;
   }, [text, maxLines]);

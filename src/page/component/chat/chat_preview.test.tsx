@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -22,6 +22,7 @@ import { loadMarkdownEnhancers } from '../markdown/enhancers';
 import { inPage, RecordingNavigator } from '../navigator.testing';
 import { shareMessagesFor } from './chat_message_actions';
 import { ChatPreview, ChatPreviewController, type ChatPreviewProps } from './chat_preview';
+import './list.testing';
 
 setUpApiHarness();
 installKitTestHooks();
@@ -561,5 +562,57 @@ describe('what sharing a message shares', () => {
     ],
   ])('%s', (_, shared, expected) => {
     expect(shareMessagesFor(shared, list)).toEqual(expected);
+  });
+});
+
+describe('opening a long conversation', () => {
+  const rowIds = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-row-id]')].map((element) =>
+      Number(element.dataset.rowId),
+    );
+
+  // The quiet moments of the browser, run when the test says so.
+  const quiet = new Map<number, IdleRequestCallback>();
+  let handles = 0;
+  const runQuiet = () =>
+    act(() => {
+      const tasks = [...quiet.values()];
+      quiet.clear();
+      for (const task of tasks) task({ didTimeout: false, timeRemaining: () => 50 });
+    });
+  beforeEach(() => {
+    quiet.clear();
+    vi.stubGlobal('requestIdleCallback', (task: IdleRequestCallback) => {
+      quiet.set(++handles, task);
+      return handles;
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => quiet.delete(handle));
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it('builds the newest screenful first, then takes the older rows in above them', async () => {
+    const entries = Array.from({ length: 60 }, (_, index) =>
+      index % 2 === 0 ? question(`question ${index}`) : answer(`### answer ${index}\n\nsome words of it`),
+    );
+    await renderList(entries);
+    const first = rowIds();
+    expect(first.length).toBeGreaterThan(2);
+    expect(first.length).toBeLessThan(entries.length / 2);
+    expect(first).toEqual(entries.slice(-first.length).map((entry) => entry.id));
+
+    expect(quiet.size).toBe(1);
+    runQuiet();
+    await waitFor(() => expect(rowIds()).toEqual(entries.map((entry) => entry.id)));
+    // The newest row is still the newest: its tips and its place did not move with the others.
+    expect(rowIds().at(-1)).toBe(entries.at(-1)!.id);
+  });
+
+  it('holds nothing back when the conversation fits on a screen', async () => {
+    const entries = [question('hello'), answer('hi'), question('how are you'), answer('fine')];
+    await renderList(entries);
+    expect(rowIds()).toEqual(entries.map((entry) => entry.id));
   });
 });

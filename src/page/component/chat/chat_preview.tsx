@@ -8,9 +8,11 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
@@ -29,6 +31,7 @@ import {
   messageAvatar,
 } from './chat_message_box';
 import { ChatPreviewController, isMarkerMessage, isSelectableMessage } from './chat_preview_controller';
+import { estimateRowHeight } from './chat_row_height';
 import './chat_preview.css';
 
 export type { ChatPreviewSelection } from './chat_preview_controller';
@@ -293,10 +296,59 @@ function wantsNewest(messages: readonly MessageWithState[]): boolean {
   return newest !== undefined && (newest.role === Role.sender || !newest.isReady);
 }
 
-/** How far beyond the visible part rows are kept built. */
-function overscan(): number {
-  return typeof window === 'undefined' ? 800 : window.innerHeight;
+/** The longest the older rows wait for a quiet moment to join the list. */
+const openingWaitMs = 1000;
+
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: openingWaitMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 50);
+  return () => clearTimeout(handle);
 }
+
+/** Virtuoso's index of the oldest message; the older ones held back at the opening go below it. */
+const indexBase = 1_000_000;
+
+/**
+ * How many of the oldest messages the opening leaves out: the list first holds only the
+ * newest ones that fill a screen by their estimated heights, so that it builds no row it
+ * would throw away while it settles at the bottom.
+ */
+function heldAtOpening(estimates: readonly number[]): number {
+  const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
+  let height = 0;
+  let position = estimates.length;
+  while (position > 0 && height < screen) {
+    position--;
+    height += estimates[position]!;
+  }
+  return position;
+}
+
+/**
+ * The messages the list holds: at the opening the newest screenful, then, at the first quiet
+ * moment, all of them, the older ones taken in above what is on screen (Virtuoso keeps the
+ * view where it is when its first index goes down by as many as came in).
+ */
+function useOpeningWindow(messages: readonly MessageWithState[]) {
+  const all = useMemo(() => messages.map((item) => estimateRowHeight(item.message)), [messages]);
+  const [initiallyHeld] = useState(() => heldAtOpening(all));
+  const [opened, setOpened] = useState(initiallyHeld === 0);
+  useEffect(() => {
+    if (opened) return;
+    return whenIdle(() => setOpened(true));
+  }, [opened]);
+  // A list that shrank meanwhile keeps at least its newest message.
+  const held = opened ? 0 : Math.min(initiallyHeld, Math.max(0, messages.length - 1));
+  const shown = useMemo(() => (held === 0 ? messages : messages.slice(held)), [messages, held]);
+  const estimates = useMemo(() => (held === 0 ? all : all.slice(held)), [all, held]);
+  return { shown, estimates, firstItemIndex: indexBase + held };
+}
+
+/** A middle size for rows the estimates do not cover. */
+const defaultRowHeight = 120;
 
 export function ChatPreview(props: ChatPreviewProps) {
   const { messages, controller, scrollController, insets, helpWidgets, robotAvatar, followChatBloc } = props;
@@ -372,13 +424,15 @@ export function ChatPreview(props: ChatPreviewProps) {
     (atBottom: boolean) => (atBottom || wantsNewest(latest.current.messages) ? 'auto' : false),
     [],
   );
-  const viewportIncrease = useMemo(overscan, []);
+  const opening = useOpeningWindow(messages);
 
   const newestPosition = messages.length - 1;
   const newest = messages[newestPosition]?.message;
   const help = helpWidgets && newest && isSelectableMessage(newest) ? helpWidgets : undefined;
 
-  const itemContent = (position: number, item: MessageWithState) => {
+  // Virtuoso's indexes count from `indexBase` at the oldest message, held back or not.
+  const itemContent = (index: number, item: MessageWithState) => {
+    const position = index - indexBase;
     const id = item.message.id;
     const isNewest = position === newestPosition;
     return (
@@ -402,14 +456,16 @@ export function ChatPreview(props: ChatPreviewProps) {
             <Virtuoso<MessageWithState, ListContext>
               ref={attach}
               className="chat-preview-list"
-              data={messages}
+              data={opening.shown}
+              firstItemIndex={opening.firstItemIndex}
               context={context}
               components={listComponents}
-              computeItemKey={(position, item) => item.message.id ?? `at-${position}`}
+              computeItemKey={(index, item) => item.message.id ?? `at-${index - indexBase}`}
               initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
               alignToBottom
               followOutput={followOutput}
-              increaseViewportBy={viewportIncrease}
+              heightEstimates={opening.estimates}
+              defaultItemHeight={defaultRowHeight}
               itemContent={itemContent}
             />
           )}

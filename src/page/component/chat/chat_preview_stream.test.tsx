@@ -25,6 +25,7 @@ import { MarkdownProbe } from '../markdown/block';
 import { loadMarkdownEnhancers } from '../markdown/enhancers';
 import { inPage } from '../navigator.testing';
 import { ChatPreview, ChatPreviewController } from './chat_preview';
+import './list.testing';
 
 const h = setUpApiHarness();
 installKitTestHooks();
