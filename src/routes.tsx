@@ -751,13 +751,20 @@ export interface AppRouteMatch {
   readonly params: Readonly<Record<string, string | undefined>>;
 }
 
+// Matching ranks the whole table on every call; start-up alone asks for the same path several times.
+const matchedPaths = new Map<string, AppRouteMatch | undefined>();
+const matchedPathLimit = 64;
+
 /** The route a path opens, as the router matches it; undefined for a path that is no route. */
 export function matchAppPath(pathname: string): AppRouteMatch | undefined {
+  if (matchedPaths.has(pathname)) return matchedPaths.get(pathname);
   const matches = matchRoutes(routeObjects, pathname);
   const leaf = matches?.[matches.length - 1];
   const route = leaf?.route.handle as AppRoute | undefined;
-  if (!leaf || !route) return undefined;
-  return { route, params: leaf.params };
+  const match = leaf && route ? { route, params: Object.freeze({ ...leaf.params }) } : undefined;
+  if (matchedPaths.size >= matchedPathLimit) matchedPaths.delete(matchedPaths.keys().next().value!);
+  matchedPaths.set(pathname, match);
+  return match;
 }
 
 /** The home route when it names a route of the table, else "/". */

@@ -13,6 +13,10 @@ const scope = self as unknown as {
 
 let db: Oo1Database | undefined;
 
+// The engine (its wasm fetched and compiled) starts with the script, not with the first request.
+const engine = sqlite3InitModule();
+engine.catch(() => undefined);
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -42,7 +46,7 @@ async function open(file: string): Promise<string> {
       'Local database unavailable: this browser offers no origin-private file system with synchronous access',
     );
   }
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await engine;
   let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>>;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
