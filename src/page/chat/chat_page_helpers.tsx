@@ -58,6 +58,7 @@ import {
   showSuccessMessage,
 } from '../component/dialog';
 import { alertPageChat, GlobalAlert } from '../component/global_alert';
+import { preloadMarkdownEnhancers } from '../component/markdown';
 import { type PageNavigator, useNavigator } from '../component/page_stack';
 import { EnhancedPopupMenu, EnhancedPopupMenuItem } from '../component/popup_menu';
 import { customColorVar } from '../component/theme/custom_colors';
@@ -436,6 +437,9 @@ export function useChatPage(options: ChatPageOptions): ChatPage {
   const [loaded, setLoaded] = useState(() =>
     bloc.state instanceof ChatMessagesLoaded ? bloc.state : undefined,
   );
+
+  // The answers' highlighter and formula renderer, in quiet moments before they are needed.
+  useEffect(() => preloadMarkdownEnhancers(), []);
 
   useEffect(() => {
     let live = true;

@@ -299,7 +299,7 @@ function StreamingAnswer({ text, step }: { text: string; step: number }) {
 }
 
 describe('streaming', () => {
-  it('parses only the last, growing block at each step, and each closed block with code or math once more', () => {
+  it('parses only the last, growing block at each step, and each closed block with code once more', () => {
     vi.useFakeTimers();
     const parses: { index: number; text: string; enhanced: boolean }[] = [];
     let total = 0;
@@ -327,7 +327,8 @@ describe('streaming', () => {
           continue;
         }
         // A closed block is parsed only in its final form: when the chunk that ends its text
-        // also starts the next block, and once more, later, to highlight it and render its math.
+        // also starts the next block, and once more, later, to highlight it; its math is
+        // rendered then without parsing it again.
         expect(parse.text).toBe(finalBlocks[parse.index]);
         // Highlighting is not part of the step that closed the block.
         if (parse.enhanced) expect(steps).toBeGreaterThan(closedAtStep[parse.index]!);
@@ -340,8 +341,11 @@ describe('streaming', () => {
     }
 
     expect(Math.max(...closedParses.values())).toBe(1);
-    for (const index of [1, 2, 3, 6]) expect(closedParses.get(`${index} true`)).toBe(1);
-    for (const index of [0, 4, 5]) expect(closedParses.has(`${index} true`)).toBe(false);
+    for (const index of [2, 6]) expect(closedParses.get(`${index} true`)).toBe(1);
+    for (const index of [0, 1, 3, 4, 5]) expect(closedParses.has(`${index} true`)).toBe(false);
+    // The math of the closed blocks is rendered all the same.
+    expect($(container, '.md-block')[1]!.querySelector('.katex')).not.toBeNull();
+    expect($(container, '.md-block')[3]!.querySelector('.katex-display')).not.toBeNull();
     // One parse of the growing block per step, two for each closed block at most.
     expect(total).toBeLessThanOrEqual(steps + 2 * finalBlocks.length);
 

@@ -3,8 +3,10 @@ import { type CSSProperties, useLayoutEffect, useMemo, useRef } from 'react';
 import { MarkdownBlock } from './markdown/block';
 import { splitMarkdownBlocks } from './markdown/blocks';
 import { type MarkdownActions, MarkdownActionsContext } from './markdown/context';
-import { blockWantsEnhancers, useMarkdownEnhancers } from './markdown/enhancers';
+import { enhancerNeeds, selectEnhancers, useMarkdownEnhancers } from './markdown/enhancers';
 import { decodeLinkAddress } from './markdown/links';
+
+export { preloadMarkdownEnhancers } from './markdown/enhancers';
 
 export interface MarkdownProps {
   /** The Markdown text. */
@@ -25,7 +27,7 @@ const defaultTextStyle: CSSProperties = { fontSize: 16 };
 
 export function MarkdownPlus({ data, onUrlTap, textStyle, streaming = false, className }: MarkdownProps) {
   const blocks = useMemo(() => splitMarkdownBlocks(data), [data]);
-  const enhancers = useMarkdownEnhancers(useMemo(() => blockWantsEnhancers(data), [data]));
+  const enhancers = useMarkdownEnhancers(useMemo(() => enhancerNeeds(data), [data]));
 
   // Callers often pass a new function on every render; the blocks must not re-parse for that.
   const latestOnUrlTap = useRef(onUrlTap);
@@ -43,7 +45,6 @@ export function MarkdownPlus({ data, onUrlTap, textStyle, streaming = false, cla
     <MarkdownActionsContext.Provider value={actions}>
       <div className={className ? `md-root ${className}` : 'md-root'} style={style} dir="ltr">
         {blocks.map((block, index) => {
-          const wanted = blockWantsEnhancers(block.text) ? enhancers : null;
           // Keyed by place: a streaming answer only ever changes its last blocks.
           return (
             <MarkdownBlock
@@ -52,7 +53,7 @@ export function MarkdownPlus({ data, onUrlTap, textStyle, streaming = false, cla
               index={index}
               text={block.text}
               open={streaming && index === last}
-              enhancers={wanted}
+              enhancers={selectEnhancers(enhancers, enhancerNeeds(block.text))}
             />
           );
         })}

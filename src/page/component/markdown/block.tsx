@@ -5,7 +5,7 @@ import remarkMath from 'remark-math';
 import { Logger } from '../../../helper/logger';
 import { CodeBlock } from './code_block';
 import { BlockContext } from './context';
-import type { MarkdownEnhancers } from './enhancers';
+import type { HighlightEnhancer, MarkdownEnhancers } from './enhancers';
 import { runWhenIdle } from './idle';
 import { MarkdownImage, MarkdownParagraph } from './image';
 import { MarkdownLink } from './link';
@@ -22,7 +22,7 @@ const components = {
   [mathTagName]: MathFormula,
 } as Components;
 
-/** Lets tests watch which blocks are parsed; each call is one parse of one block. */
+/** Lets tests watch which blocks are parsed; each call is one parse of one block, `enhanced` when highlighted. */
 export const MarkdownProbe: {
   onParse: ((index: number, text: string, enhanced: boolean) => void) | undefined;
 } = { onParse: undefined };
@@ -57,13 +57,13 @@ class BlockBoundary extends Component<{ text: string; children: ReactNode }, Bou
   }
 }
 
-function parse(index: number, text: string, enhancers: MarkdownEnhancers | null): ReactNode {
-  MarkdownProbe.onParse?.(index, text, enhancers !== null);
+function parse(index: number, text: string, highlight: HighlightEnhancer | undefined): ReactNode {
+  MarkdownProbe.onParse?.(index, text, highlight !== undefined);
   try {
     return ReactMarkdown({
       children: text,
       remarkPlugins,
-      rehypePlugins: enhancers ? [enhancers.rehypeSafeHighlight] : [],
+      rehypePlugins: highlight ? [highlight.rehypeSafeHighlight] : [],
       components,
       urlTransform: markdownUrlTransform,
     });
@@ -82,12 +82,18 @@ export function fenceLanguages(text: string): string {
   return [...names].join(' ');
 }
 
+interface ParsedBlock {
+  text: string;
+  highlight: HighlightEnhancer;
+  content: ReactNode;
+}
+
 interface MarkdownBlockProps {
   index: number;
   text: string;
   /** The block may still grow: it is the last one of a streaming text. */
   open: boolean;
-  /** Given when loaded and when the block has code or math. */
+  /** Given when the block has code or math and what it needs is loaded. */
   enhancers: MarkdownEnhancers | null;
 }
 
@@ -103,24 +109,40 @@ export const MarkdownBlock = memo(function MarkdownBlock({
   // from the start (a stored message) gets them at once.
   const [grew, setGrew] = useState(open);
   if (open && !grew) setGrew(true);
+  // The highlighted parse is made in the quiet moment itself and only drawn in the next
+  // task: parsing and drawing a long code block in one task would hold up a frame.
+  const [upgrade, setUpgrade] = useState<ParsedBlock>();
   useEffect(() => {
     if (open || !grew || !enhancers) return;
-    return runWhenIdle(() => setGrew(false));
-  }, [open, grew, enhancers]);
-
-  const languages = open && enhancers ? fenceLanguages(text) : '';
-  const math = open && enhancers !== null && text.includes('$');
-  useEffect(() => {
-    if (!enhancers || (!languages && !math)) return;
     return runWhenIdle(() => {
-      if (languages) enhancers.prepareLanguages(languages.split(' '));
-      if (math) enhancers.prepareMath();
+      const highlight = enhancers.highlight;
+      if (highlight) setUpgrade({ text, highlight, content: parse(index, text, highlight) });
+      setGrew(false);
     });
-  }, [enhancers, languages, math]);
+  }, [open, grew, enhancers, index, text]);
+
+  const highlight = open ? enhancers?.highlight : undefined;
+  const math = open ? enhancers?.math : undefined;
+  const languages = highlight ? fenceLanguages(text) : '';
+  useEffect(() => {
+    if (!languages && !math) return;
+    return runWhenIdle(() => {
+      if (languages) highlight?.prepareLanguages(languages.split(' '));
+      math?.prepareMath();
+    });
+  }, [highlight, languages, math]);
 
   const active = open || grew ? null : enhancers;
   const settings = useMemo(() => ({ enhancers: active }), [active]);
-  const content = useMemo(() => parse(index, text, active), [index, text, active]);
+  // Formulas follow the context: only highlighting needs the block parsed again.
+  const highlighted = active?.highlight;
+  const content = useMemo(
+    () =>
+      upgrade?.text === text && upgrade.highlight === highlighted
+        ? upgrade.content
+        : parse(index, text, highlighted),
+    [index, text, highlighted, upgrade],
+  );
   return (
     <div className="md-block">
       <BlockContext.Provider value={settings}>

@@ -56,8 +56,8 @@ export function MathFormula({ node }: { node?: Element }) {
   const display = properties.display === 'true';
   const className = display ? 'md-math md-math-display' : 'md-math';
   // A block that is still growing shows its formulas as written until it is closed.
-  if (!enhancers) return <span className={`${className} md-math-source`}>{source}</span>;
-  const html = enhancers.renderMath(tex, display);
+  if (!enhancers?.math) return <span className={`${className} md-math-source`}>{source}</span>;
+  const html = enhancers.math.renderMath(tex, display);
   if (html === undefined) {
     return (
       <span className={`${className} md-math-error`} style={{ color: mathErrorColor }}>
