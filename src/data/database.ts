@@ -127,9 +127,7 @@ class SerialDatabase implements Database {
   }
 
   async setVersion(version: number, on?: Executor): Promise<void> {
-    if (!Number.isInteger(version) || version < 0) throw new Error(`Invalid schema version ${version}`);
-    // PRAGMA takes no bound parameters; the value is a checked integer.
-    await (on ?? this).execute(`PRAGMA user_version = ${version}`);
+    await (on ?? this).execute(versionStatement(version).sql);
   }
 
   close(): Promise<void> {
@@ -137,6 +135,13 @@ class SerialDatabase implements Database {
     this.closed = true;
     return done;
   }
+}
+
+/** The statement that sets PRAGMA user_version to `version`. */
+export function versionStatement(version: number): Statement {
+  if (!Number.isInteger(version) || version < 0) throw new Error(`Invalid schema version ${version}`);
+  // PRAGMA takes no bound parameters; the value is a checked integer.
+  return { sql: `PRAGMA user_version = ${version}` };
 }
 
 export function databaseOver(driver: SqlDriver): Database {

@@ -1,4 +1,4 @@
-import type { Database, Executor } from './database';
+import { type Database, type Executor, type Statement, versionStatement } from './database';
 
 /** The schema version a freshly created file carries and every upgrade ends at. */
 export const DATABASE_VERSION = 26;
@@ -84,44 +84,47 @@ const createSettings = `CREATE TABLE \`settings\` (
   \`value\` TEXT NOT NULL
 )`;
 
-/** The create script's statements, in order, on an open transaction. */
-export async function createSchema(tx: Executor, now: number = Date.now()): Promise<void> {
-  await tx.execute(createChatRoom);
-  await tx.execute(insertHomeRoom, [
-    HOME_ROOM_ID,
-    '随便聊聊',
-    'system',
-    99999,
-    'openai:gpt-3.5-turbo',
-    '57683,MaterialIcons',
-    'FF4CAF50',
-    1680969581486,
-    now,
-  ]);
-  await tx.execute(createChatMessage);
-  await tx.execute(createChatHistory);
-  await tx.execute(createCache);
-  await tx.execute(createCreativeIslandHistory);
-  await tx.execute(createSettings);
-  await ensureIndexes(tx);
+// Questions left pending are looked up on every question sent; only they are indexed.
+const createPendingIndex =
+  'CREATE INDEX IF NOT EXISTS chat_message_pending ON chat_message (room_id) WHERE status = 0';
+
+/** The create script's statements, in order. */
+export function schemaStatements(now: number = Date.now()): Statement[] {
+  return [
+    { sql: createChatRoom },
+    {
+      sql: insertHomeRoom,
+      params: [
+        HOME_ROOM_ID,
+        '随便聊聊',
+        'system',
+        99999,
+        'openai:gpt-3.5-turbo',
+        '57683,MaterialIcons',
+        'FF4CAF50',
+        1680969581486,
+        now,
+      ],
+    },
+    { sql: createChatMessage },
+    { sql: createChatHistory },
+    { sql: createCache },
+    { sql: createCreativeIslandHistory },
+    { sql: createSettings },
+    { sql: createPendingIndex },
+  ];
 }
 
 /**
  * Builds a new, empty database: the tables, the home room and the version, all
- * in one transaction, so a failure leaves an empty file that the next open
- * creates again.
+ * in one transaction (one batch: in the browser, one message to the Worker), so a
+ * failure leaves an empty file that the next open creates again.
  */
 export async function initDatabase(db: Database, version: number = DATABASE_VERSION): Promise<void> {
-  await db.transaction(async (tx) => {
-    await createSchema(tx);
-    await db.setVersion(version, tx);
-  });
+  await db.batch([...schemaStatements(), versionStatement(version)]);
 }
 
 /** Indexes of the current tables: a new file gets them, an upgraded one after its last step. */
 export async function ensureIndexes(db: Executor): Promise<void> {
-  // Questions left pending are looked up on every question sent; only they are indexed.
-  await db.execute(
-    'CREATE INDEX IF NOT EXISTS chat_message_pending ON chat_message (room_id) WHERE status = 0',
-  );
+  await db.execute(createPendingIndex);
 }
