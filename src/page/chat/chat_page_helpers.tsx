@@ -7,7 +7,16 @@ import AddSquareOutline from 'antd-mobile-icons/es/AddSquareOutline';
 import DeleteOutline from 'antd-mobile-icons/es/DeleteOutline';
 import LeftOutline from 'antd-mobile-icons/es/LeftOutline';
 import SetOutline from 'antd-mobile-icons/es/SetOutline';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   ChatAnywhereInited,
@@ -40,6 +49,7 @@ import type { Room } from '../../repo/model/room';
 import type { SettingRepository } from '../../repo/setting_repo';
 import { AudioPlayerController, EnhancedAudioPlayer } from '../component/audio_player';
 import { BackgroundContainer } from '../component/background_container';
+import { afterPaint } from '../component/chat/after_paint';
 import { ChatInput, type ChatInputProps, ValueNotifier } from '../component/chat/chat_input';
 import { openChatShare, toChatShareMessage } from '../component/chat/chat_message_actions';
 import {
@@ -58,7 +68,7 @@ import {
   showSuccessMessage,
 } from '../component/dialog';
 import { alertPageChat, GlobalAlert } from '../component/global_alert';
-import { preloadMarkdownEnhancers } from '../component/markdown';
+import { preloadMarkdownEnhancers, prepareMarkdown } from '../component/markdown';
 import { type PageNavigator, useNavigator } from '../component/page_stack';
 import { EnhancedPopupMenu, EnhancedPopupMenuItem } from '../component/popup_menu';
 import { customColorVar } from '../component/theme/custom_colors';
@@ -441,6 +451,13 @@ export function useChatPage(options: ChatPageOptions): ChatPage {
   // The answers' highlighter and formula renderer, in quiet moments before they are needed.
   useEffect(() => preloadMarkdownEnhancers(), []);
 
+  // The stored messages are parsed off the main thread before their rows are drawn, the newest first.
+  useEffect(() => {
+    if (!loaded) return;
+    const texts = loaded.messages.filter((message) => message.isReady).map((message) => message.text.trim());
+    return prepareMarkdown(texts.reverse());
+  }, [loaded]);
+
   useEffect(() => {
     let live = true;
     ModelAggregate.models().then(
@@ -456,21 +473,34 @@ export function useChatPage(options: ChatPageOptions): ChatPage {
   }, []);
 
   useEffect(() => {
+    let cancelFinish: (() => void) | undefined;
     const onState = (state: ChatMessageState) => {
       if (state instanceof ChatAnywhereInited) {
         latest.current.onChatHistoryCreated?.(state.chatHistoryId);
       } else if (state instanceof ChatMessagesLoaded) {
-        setLoaded(state);
+        // A new list redraws the whole conversation: in slices, so that the frames that show
+        // the streamed answer's last characters, and the input coming back, are not held up.
+        startTransition(() => setLoaded(state));
         if (state.error === undefined) setSelectedImages([]);
         else showErrorMessageEnhanced(state.error, navigatorRef.current);
       } else if (state instanceof ChatMessageUpdated) {
-        if (!state.processing && scroll.attached) scroll.scrollToNewest();
-        if (state.processing && inputEnabled.value) {
-          inputEnabled.value = false;
-        } else if (!state.processing && !inputEnabled.value) {
+        if (state.processing) {
+          // An answer under way again: the input stays disabled.
+          cancelFinish?.();
+          cancelFinish = undefined;
+          if (inputEnabled.value) inputEnabled.value = false;
+          return;
+        }
+        // The frame that shows the answer's last characters comes first; the list's move to the
+        // newest message, the input coming back and the follow-up requests after it.
+        cancelFinish?.();
+        cancelFinish = afterPaint(() => {
+          cancelFinish = undefined;
+          if (scroll.attached) scroll.scrollToNewest();
+          if (inputEnabled.value) return;
           latest.current.onAnswerFinished();
           inputEnabled.value = true;
-        }
+        });
       }
     };
     // A state emitted before this subscription (the page is drawn after the machine moved on).
@@ -510,9 +540,13 @@ export function useChatPage(options: ChatPageOptions): ChatPage {
         sent = picked.flatMap((upload) => (upload.data === undefined ? [] : [upload.data]));
       }
       const question = current.question({ text, type: messageType ?? MessageType.text, images: sent });
-      bloc.add(new ChatMessageSendEvent(question, { index, isResent }));
-      current.notifyBloc.add(new NotifyResetEvent());
-      current.afterSend();
+      // The frame of the key press shows the input cleared and disabled; storing the question,
+      // the room's reload and the list follow it.
+      afterPaint(() => {
+        bloc.add(new ChatMessageSendEvent(question, { index, isResent }));
+        current.notifyBloc.add(new NotifyResetEvent());
+        current.afterSend();
+      });
     },
     [bloc, inputEnabled],
   );

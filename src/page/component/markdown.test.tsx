@@ -8,16 +8,12 @@ import { installKitTestHooks, shownToasts, toastTexts } from './kit.testing';
 import { Markdown } from './markdown';
 import { MarkdownBlock, MarkdownProbe } from './markdown/block';
 import { splitMarkdownBlocks } from './markdown/blocks';
-import { loadMarkdownEnhancers, type MarkdownEnhancers } from './markdown/enhancers';
+import { loadMarkdownEnhancers } from './markdown/enhancers';
 import { openAppLink } from './markdown/links';
 
 installKitTestHooks();
 
-let enhancers: MarkdownEnhancers;
-
-beforeAll(async () => {
-  enhancers = await loadMarkdownEnhancers();
-});
+beforeAll(() => loadMarkdownEnhancers());
 
 afterEach(() => {
   vi.useRealTimers();
@@ -299,7 +295,7 @@ function StreamingAnswer({ text, step }: { text: string; step: number }) {
 }
 
 describe('streaming', () => {
-  it('parses only the last, growing block at each step, and each closed block with code once more', () => {
+  it('parses only the last, growing block at each step, and each closed block with code or math once more', () => {
     vi.useFakeTimers();
     const parses: { index: number; text: string; enhanced: boolean }[] = [];
     let total = 0;
@@ -327,8 +323,7 @@ describe('streaming', () => {
           continue;
         }
         // A closed block is parsed only in its final form: when the chunk that ends its text
-        // also starts the next block, and once more, later, to highlight it; its math is
-        // rendered then without parsing it again.
+        // also starts the next block, and once more, later, to highlight it and render its math.
         expect(parse.text).toBe(finalBlocks[parse.index]);
         // Highlighting is not part of the step that closed the block.
         if (parse.enhanced) expect(steps).toBeGreaterThan(closedAtStep[parse.index]!);
@@ -341,8 +336,8 @@ describe('streaming', () => {
     }
 
     expect(Math.max(...closedParses.values())).toBe(1);
-    for (const index of [2, 6]) expect(closedParses.get(`${index} true`)).toBe(1);
-    for (const index of [0, 1, 3, 4, 5]) expect(closedParses.has(`${index} true`)).toBe(false);
+    for (const index of [1, 2, 3, 6]) expect(closedParses.get(`${index} true`)).toBe(1);
+    for (const index of [0, 4, 5]) expect(closedParses.has(`${index} true`)).toBe(false);
     // The math of the closed blocks is rendered all the same.
     expect($(container, '.md-block')[1]!.querySelector('.katex')).not.toBeNull();
     expect($(container, '.md-block')[3]!.querySelector('.katex-display')).not.toBeNull();
@@ -373,9 +368,7 @@ describe('streaming', () => {
     const split = render(<Markdown data={document} />).container;
     const pieces = $(split, '.md-block').map((block) => squeeze(block.innerHTML));
     expect(pieces.length).toBeGreaterThan(10);
-    const whole = render(
-      <MarkdownBlock index={0} text={document} open={false} enhancers={enhancers} />,
-    ).container;
+    const whole = render(<MarkdownBlock index={0} text={document} open={false} />).container;
     expect(pieces.join('')).toBe(squeeze(whole.querySelector('.md-block')!.innerHTML));
   });
 });

@@ -1,12 +1,15 @@
 import './markdown/markdown.css';
+// The pipeline highlights and typesets off the main thread; only the styles are needed here.
+import 'highlight.js/styles/default.css';
+import 'katex/dist/katex.min.css';
 import { type CSSProperties, useLayoutEffect, useMemo, useRef } from 'react';
 import { MarkdownBlock } from './markdown/block';
 import { splitMarkdownBlocks } from './markdown/blocks';
 import { type MarkdownActions, MarkdownActionsContext } from './markdown/context';
-import { enhancerNeeds, selectEnhancers, useMarkdownEnhancers } from './markdown/enhancers';
 import { decodeLinkAddress } from './markdown/links';
 
 export { preloadMarkdownEnhancers } from './markdown/enhancers';
+export { prepareMarkdown } from './markdown/parse_client';
 
 export interface MarkdownProps {
   /** The Markdown text. */
@@ -27,7 +30,6 @@ const defaultTextStyle: CSSProperties = { fontSize: 16 };
 
 export function MarkdownPlus({ data, onUrlTap, textStyle, streaming = false, className }: MarkdownProps) {
   const blocks = useMemo(() => splitMarkdownBlocks(data), [data]);
-  const enhancers = useMarkdownEnhancers(useMemo(() => enhancerNeeds(data), [data]));
 
   // Callers often pass a new function on every render; the blocks must not re-parse for that.
   const latestOnUrlTap = useRef(onUrlTap);
@@ -53,7 +55,6 @@ export function MarkdownPlus({ data, onUrlTap, textStyle, streaming = false, cla
               index={index}
               text={block.text}
               open={streaming && index === last}
-              enhancers={selectEnhancers(enhancers, enhancerNeeds(block.text))}
             />
           );
         })}

@@ -29,6 +29,7 @@ import { openConfirmDialog, openModalBottomSheet, showErrorMessage, showSuccessM
 import { TextController } from '../enhanced_textfield';
 import { MemoryImage, useImageProviderUrl } from '../image_provider';
 import { customColorVar } from '../theme/custom_colors';
+import { afterPaint } from './after_paint';
 import { VoiceRecord } from './voice_record';
 import './chat.css';
 
@@ -167,18 +168,23 @@ export function ChatInput(props: ChatInputProps) {
   useLayoutEffect(() => {
     const element = field.current;
     if (!element) return;
-    // An empty field opens one line high by itself; measuring it would lay the whole page out
-    // while it is being built.
-    if (text === '' && element.style.height === '') return;
+    // An empty field is one line high by itself: measuring it would lay the whole page out
+    // (while it is being built, or in the frame that ends an answer).
+    if (text === '') {
+      element.style.height = '';
+      return;
+    }
     element.style.height = 'auto';
     element.style.height = `${Math.min(element.scrollHeight, maxLines * lineHeight + fieldPadding)}px`;
   }, [text, maxLines]);
 
-  // Away from the phone, the field takes the focus again once an answer has finished.
+  // Away from the phone, the field takes the focus again once an answer has finished: after
+  // the frame that shows the finished answer, as focusing lays the page out.
   const wasEnabled = useRef(enabled);
   useEffect(() => {
-    if (enabled && !wasEnabled.current && !onScreenKeyboard()) field.current?.focus();
+    const regained = enabled && !wasEnabled.current && !onScreenKeyboard();
     wasEnabled.current = enabled;
+    if (regained) return afterPaint(() => field.current?.focus());
   }, [enabled]);
 
   const submit = () => {

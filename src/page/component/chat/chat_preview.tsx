@@ -23,6 +23,7 @@ import { HapticFeedbackHelper } from '../../../helper/haptic';
 import { type Message, MessageType, Role } from '../../../repo/model/message';
 import { useAttachedPopup } from '../attached_popup';
 import { useNavigator } from '../page_stack';
+import { beforeNextFrame } from './after_paint';
 import { MessageActionPanel, openChatShare, shareMessagesFor, tapChatLink } from './chat_message_actions';
 import {
   type ChatListHandlers,
@@ -87,17 +88,27 @@ export interface ChatPreviewProps {
   onResendMessage?: (message: Message, index: number) => void;
 }
 
-/** Hands each row the answer as streamed so far, notifying only the row of its id. */
-class MessageUpdateFollower {
+/**
+ * Hands each row the answer as streamed so far, notifying only the row of its id, at most once
+ * per display frame: the machine appends a batch every 10 ms, faster than frames are drawn, and
+ * each drawing of the row parses and lays out its growing last block.
+ */
+export class MessageUpdateFollower {
   private readonly listeners = new Map<number, Set<() => void>>();
   private unsubscribe: (() => void) | undefined;
+  /** The update the rows draw: the machine's newest one as of the last frame. */
+  private shown: ChatMessageUpdated | undefined;
+  /** The machine's newest update, drawn at the next frame. */
+  private next: ChatMessageUpdated | undefined;
+  private readonly pending = new Set<number>();
+  private cancelFrame: (() => void) | undefined;
 
   constructor(private readonly bloc: StateSource<ChatMessageState>) {}
 
-  /** The current state when it is an update of this message. */
+  /** The update drawn now when it is one of this message. */
   current(id: number): ChatMessageUpdated | undefined {
-    const state = this.bloc.state;
-    return state instanceof ChatMessageUpdated && state.message.id === id ? state : undefined;
+    const state = this.shown;
+    return state !== undefined && state.message.id === id ? state : undefined;
   }
 
   listen(id: number, listener: () => void): () => void {
@@ -107,19 +118,54 @@ class MessageUpdateFollower {
       this.listeners.set(id, set);
     }
     set.add(listener);
-    this.unsubscribe ??= this.bloc.subscribe((state) => {
-      if (!(state instanceof ChatMessageUpdated) || state.message.id === undefined) return;
-      const own = this.listeners.get(state.message.id);
-      if (own) for (const notify of [...own]) notify();
-    });
+    if (!this.unsubscribe) {
+      const state = this.bloc.state;
+      this.shown = state instanceof ChatMessageUpdated ? state : undefined;
+      this.unsubscribe = this.bloc.subscribe((next) => this.received(next));
+    }
     return () => {
       set.delete(listener);
       if (set.size === 0) this.listeners.delete(id);
-      if (this.listeners.size === 0) {
-        this.unsubscribe?.();
-        this.unsubscribe = undefined;
-      }
+      if (this.listeners.size === 0) this.stop();
     };
+  }
+
+  private received(state: ChatMessageState): void {
+    if (state instanceof ChatMessageUpdated && state.message.id !== undefined) {
+      this.next = state;
+      this.pending.add(state.message.id);
+      if (state.processing) {
+        this.cancelFrame ??= beforeNextFrame(() => this.flush());
+        return;
+      }
+    } else if (this.pending.size === 0) {
+      return;
+    }
+    // The answer is complete, or the machine has moved on: its last characters are drawn at once.
+    this.cancelFrame?.();
+    this.flush();
+  }
+
+  private flush(): void {
+    this.cancelFrame = undefined;
+    // The machine may have moved on to a list meanwhile: the update still carries the newest text.
+    if (this.next) this.shown = this.next;
+    this.next = undefined;
+    const ids = [...this.pending];
+    this.pending.clear();
+    for (const id of ids) {
+      const own = this.listeners.get(id);
+      if (own) for (const notify of [...own]) notify();
+    }
+  }
+
+  private stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+    this.next = undefined;
+    this.pending.clear();
   }
 }
 
@@ -132,7 +178,6 @@ interface RowEnvironment {
 
 const RowEnvironmentContext = createContext<RowEnvironment | undefined>(undefined);
 
-const noUpdate = () => undefined;
 const noSubscription = () => () => undefined;
 
 function useFollowedUpdate(follower: MessageUpdateFollower | undefined, id: number | undefined) {
@@ -141,7 +186,10 @@ function useFollowedUpdate(follower: MessageUpdateFollower | undefined, id: numb
       follower && id !== undefined ? follower.listen(id, listener) : noSubscription(),
     [follower, id],
   );
-  const snapshot = follower && id !== undefined ? () => follower.current(id) : noUpdate;
+  const snapshot = useCallback(
+    () => (follower && id !== undefined ? follower.current(id) : undefined),
+    [follower, id],
+  );
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
@@ -347,6 +395,12 @@ function useOpeningWindow(messages: readonly MessageWithState[]) {
   return { shown, estimates, firstItemIndex: indexBase + held };
 }
 
+/**
+ * How long one call to Virtuoso's `autoscrollToBottom` is taken to cover: it watches the size
+ * for 100 ms after each call.
+ */
+const followWindowMs = 40;
+
 /** A middle size for rows the estimates do not cover. */
 const defaultRowHeight = 120;
 
@@ -365,10 +419,20 @@ export function ChatPreview(props: ChatPreviewProps) {
   const bloc = followChatBloc ? blocs.find((candidate) => candidate instanceof ChatMessageBloc) : undefined;
   const follower = useMemo(() => (bloc ? new MessageUpdateFollower(bloc) : undefined), [bloc]);
 
-  const environment = useMemo<RowEnvironment>(
-    () => ({ follower, props: latest, grew: () => virtuoso.current?.autoscrollToBottom() }),
-    [follower],
-  );
+  const environment = useMemo<RowEnvironment>(() => {
+    let askedAt = Number.NEGATIVE_INFINITY;
+    return {
+      follower,
+      props: latest,
+      grew: () => {
+        // Virtuoso follows the growth for a while after each call: one call covers many frames.
+        const now = performance.now();
+        if (now - askedAt < followWindowMs) return;
+        askedAt = now;
+        virtuoso.current?.autoscrollToBottom();
+      },
+    };
+  }, [follower]);
 
   const openPanel = popup.open;
   const handlers = useMemo<ChatListHandlers>(() => {

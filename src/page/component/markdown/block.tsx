@@ -1,28 +1,15 @@
-import { Component, memo, type ReactNode, useEffect, useMemo, useState } from 'react';
-import ReactMarkdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
-import remarkMath from 'remark-math';
+import type { Root } from 'hast';
+import { Component, memo, type ReactNode, useMemo, useState } from 'react';
 import { Logger } from '../../../helper/logger';
-import { CodeBlock } from './code_block';
-import { BlockContext } from './context';
-import type { HighlightEnhancer, MarkdownEnhancers } from './enhancers';
-import { runWhenIdle } from './idle';
-import { MarkdownImage, MarkdownParagraph } from './image';
-import { MarkdownLink } from './link';
-import { markdownUrlTransform } from './links';
-import { MathFormula, mathTagName, remarkMathSource } from './math';
+import { enhancerNeeds } from './enhancers';
+import { parseMarkdown } from './parse';
+import { MarkdownParseClient, useMarkdownTree } from './parse_client';
+import { renderMarkdownTree } from './render_tree';
 
-const remarkPlugins = [remarkGfm, remarkMath, remarkMathSource];
-
-const components = {
-  a: MarkdownLink,
-  img: MarkdownImage,
-  p: MarkdownParagraph,
-  pre: CodeBlock,
-  [mathTagName]: MathFormula,
-} as Components;
-
-/** Lets tests watch which blocks are parsed; each call is one parse of one block, `enhanced` when highlighted. */
+/**
+ * Lets tests watch which blocks are drawn; each call is one parse of one block, `enhanced`
+ * when it is the finished tree (highlighted, formulas typeset).
+ */
 export const MarkdownProbe: {
   onParse: ((index: number, text: string, enhanced: boolean) => void) | undefined;
 } = { onParse: undefined };
@@ -57,35 +44,20 @@ class BlockBoundary extends Component<{ text: string; children: ReactNode }, Bou
   }
 }
 
-function parse(index: number, text: string, highlight: HighlightEnhancer | undefined): ReactNode {
-  MarkdownProbe.onParse?.(index, text, highlight !== undefined);
+/** The block parsed here, code plain and formulas as written: what a growing block shows. */
+function parsePlain(index: number, text: string): ReactNode {
+  MarkdownProbe.onParse?.(index, text, false);
   try {
-    return ReactMarkdown({
-      children: text,
-      remarkPlugins,
-      rehypePlugins: highlight ? [highlight.rehypeSafeHighlight] : [],
-      components,
-      urlTransform: markdownUrlTransform,
-    });
+    return renderMarkdownTree(parseMarkdown(text));
   } catch (error) {
     Logger.instance.error('Markdown 解析失败', error);
     return <PlainBlock text={text} />;
   }
 }
 
-const fenceLanguage = /^[ \t]*(?:`{3,}|~{3,})[ \t]*([^\s`{]+)/gm;
-
-/** The languages named by the code fences of a text, for preparing their grammars. */
-export function fenceLanguages(text: string): string {
-  const names = new Set<string>();
-  for (const match of text.matchAll(fenceLanguage)) names.add(match[1]!.toLowerCase());
-  return [...names].join(' ');
-}
-
-interface ParsedBlock {
-  text: string;
-  highlight: HighlightEnhancer;
-  content: ReactNode;
+function draw(index: number, text: string, tree: Root): ReactNode {
+  MarkdownProbe.onParse?.(index, text, true);
+  return renderMarkdownTree(tree);
 }
 
 interface MarkdownBlockProps {
@@ -93,61 +65,33 @@ interface MarkdownBlockProps {
   text: string;
   /** The block may still grow: it is the last one of a streaming text. */
   open: boolean;
-  /** Given when the block has code or math and what it needs is loaded. */
-  enhancers: MarkdownEnhancers | null;
 }
 
-/** One top-level piece of the text, parsed again only when its text or state changes. */
-export const MarkdownBlock = memo(function MarkdownBlock({
-  index,
-  text,
-  open,
-  enhancers,
-}: MarkdownBlockProps) {
-  // A block that grew on screen gets its highlighting and math in the next quiet moment
-  // after it closed, not in the streaming step that closed it. A block shown closed
-  // from the start (a stored message) gets them at once.
+/**
+ * One top-level piece of the text. A closed block is drawn from its finished tree, made by the
+ * parse Worker; until it comes the block shows its text as it is (or, where no Worker runs, its
+ * plain parse). A block still growing is parsed here at each step, without highlighting or
+ * formulas: a round trip per step would only make it lag.
+ */
+export const MarkdownBlock = memo(function MarkdownBlock({ index, text, open }: MarkdownBlockProps) {
+  // A block that grew on screen keeps its plain parse until its finished tree comes, which
+  // it needs only for code or math: without them the two are the same.
   const [grew, setGrew] = useState(open);
   if (open && !grew) setGrew(true);
-  // The highlighted parse is made in the quiet moment itself and only drawn in the next
-  // task: parsing and drawing a long code block in one task would hold up a frame.
-  const [upgrade, setUpgrade] = useState<ParsedBlock>();
-  useEffect(() => {
-    if (open || !grew || !enhancers) return;
-    return runWhenIdle(() => {
-      const highlight = enhancers.highlight;
-      if (highlight) setUpgrade({ text, highlight, content: parse(index, text, highlight) });
-      setGrew(false);
-    });
-  }, [open, grew, enhancers, index, text]);
-
-  const highlight = open ? enhancers?.highlight : undefined;
-  const math = open ? enhancers?.math : undefined;
-  const languages = highlight ? fenceLanguages(text) : '';
-  useEffect(() => {
-    if (!languages && !math) return;
-    return runWhenIdle(() => {
-      if (languages) highlight?.prepareLanguages(languages.split(' '));
-      math?.prepareMath();
-    });
-  }, [highlight, languages, math]);
-
-  const active = open || grew ? null : enhancers;
-  const settings = useMemo(() => ({ enhancers: active }), [active]);
-  // Formulas follow the context: only highlighting needs the block parsed again.
-  const highlighted = active?.highlight;
-  const content = useMemo(
-    () =>
-      upgrade?.text === text && upgrade.highlight === highlighted
-        ? upgrade.content
-        : parse(index, text, highlighted),
-    [index, text, highlighted, upgrade],
-  );
+  const needs = useMemo(() => enhancerNeeds(text), [text]);
+  const wanted = !open && (!grew || needs.highlight || needs.math);
+  // A block shown closed from the start is made during the render where no Worker runs; one
+  // that just closed waits for a quiet moment, never in the streaming step that closed it.
+  const tree = useMarkdownTree(wanted ? text : undefined, !grew);
+  const local = MarkdownParseClient.instance.isLocal;
+  const content = useMemo(() => {
+    if (tree === null) return <PlainBlock text={text} />;
+    if (tree !== undefined) return draw(index, text, tree);
+    return grew || local ? parsePlain(index, text) : <PlainBlock text={text} />;
+  }, [index, text, tree, grew, local]);
   return (
     <div className="md-block">
-      <BlockContext.Provider value={settings}>
-        <BlockBoundary text={text}>{content}</BlockBoundary>
-      </BlockContext.Provider>
+      <BlockBoundary text={text}>{content}</BlockBoundary>
     </div>
   );
 });

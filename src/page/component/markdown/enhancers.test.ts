@@ -1,87 +1,54 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  enhancerNeeds,
-  type HighlightEnhancer,
-  loadedMarkdownEnhancers,
-  loadMarkdownEnhancers,
-  type MarkdownEnhancers,
-  type MathEnhancer,
-  preloadMarkdownEnhancers,
-  resetMarkdownEnhancers,
-  selectEnhancers,
-} from './enhancers';
+import { enhancerNeeds, preloadMarkdownEnhancers } from './enhancers';
+import { MarkdownParseClient } from './parse_client';
+import { StandInWorker } from './parse_client.testing';
 
-// Only the quiet-moment timers are fake: the chunks load for real.
+// Only the quiet-moment timers are fake.
 const fakeIdle = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 const settled = () => new Promise((resolve) => setImmediate(resolve));
 
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await settled();
-}
-
 afterEach(() => {
   vi.useRealTimers();
-  resetMarkdownEnhancers();
+  MarkdownParseClient.resetForTest();
 });
 
-const highlight = { name: 'highlight' } as unknown as HighlightEnhancer;
-const math = { name: 'math' } as unknown as MathEnhancer;
-const none: MarkdownEnhancers = { highlight: undefined, math: undefined };
-const both: MarkdownEnhancers = { highlight, math };
-
-describe('selectEnhancers', () => {
-  it.each<[string, string, MarkdownEnhancers, MarkdownEnhancers | null]>([
-    ['plain text needs nothing', 'just *text*', both, null],
-    ['code waits for the highlighter', '```js\nx\n```', { highlight: undefined, math }, null],
-    ['math waits for the formula renderer', 'a $x$', { highlight, math: undefined }, null],
-    ['code and math wait for both', '```js\n$x$\n```', { highlight, math: undefined }, null],
-    ['code gets the highlighter only', '~~~py\nx\n~~~', both, { highlight, math: undefined }],
-    ['math gets the formula renderer only', '$$\nx\n$$', both, { highlight: undefined, math }],
-    ['code and math get both', 'a $x$\n```\ny\n```', both, both],
-  ])('%s', (_name, text, current, expected) => {
-    expect(selectEnhancers(current, enhancerNeeds(text))).toEqual(expected);
-  });
-
-  it('keeps a block’s enhancers the same object when a piece it does not need arrives', () => {
-    const needs = enhancerNeeds('```js\nx\n```');
-    const before = selectEnhancers({ highlight, math: undefined }, needs);
-    expect(selectEnhancers(both, needs)).toBe(before);
-    // A block that needs the new piece gets a new object, which makes it parse again.
-    const mathNeeds = enhancerNeeds('a $x$ ```js');
-    expect(selectEnhancers({ highlight, math: undefined }, mathNeeds)).toBeNull();
-    expect(selectEnhancers(both, mathNeeds)).toEqual(both);
+describe('enhancerNeeds', () => {
+  it.each<[string, string, boolean, boolean]>([
+    ['plain text', 'just *text*', false, false],
+    ['backtick code', '```js\nx\n```', true, false],
+    ['tilde code', '~~~py\nx\n~~~', true, false],
+    ['math', 'a $x$', false, true],
+    ['both', 'a $x$\n```\ny\n```', true, true],
+  ])('%s', (_name, text, highlight, math) => {
+    expect(enhancerNeeds(text)).toEqual({ highlight, math });
   });
 });
 
-describe('loading', () => {
-  it('loads the highlighter and the formula renderer', async () => {
-    expect(loadedMarkdownEnhancers()).toEqual(none);
-    const enhancers = await loadMarkdownEnhancers();
-    expect(enhancers.highlight?.rehypeSafeHighlight).toBeTypeOf('function');
-    expect(enhancers.math?.renderMath('x', false)).toContain('katex');
-    expect(loadedMarkdownEnhancers()).toEqual(enhancers);
-  });
-
-  it('preloads one piece per quiet moment, the highlighter first', async () => {
+describe('preloadMarkdownEnhancers', () => {
+  it('starts the Worker in a quiet moment and has it set up its code and formula rendering', async () => {
     fakeIdle();
+    const started = vi.fn();
+    const worker = new StandInWorker();
+    MarkdownParseClient.resetForTest(() => {
+      started();
+      return worker;
+    });
     preloadMarkdownEnhancers();
     await settled();
-    expect(loadedMarkdownEnhancers()).toEqual(none);
+    expect(started).not.toHaveBeenCalled();
     vi.advanceTimersToNextTimer();
-    await until(() => loadedMarkdownEnhancers().highlight !== undefined);
-    // The formula renderer waits for a quiet moment of its own.
-    for (let turn = 0; turn < 5; turn++) await settled();
-    expect(loadedMarkdownEnhancers().math).toBeUndefined();
-    vi.advanceTimersToNextTimer();
-    await until(() => loadedMarkdownEnhancers().math !== undefined);
+    await settled();
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(worker.posted).toEqual(['```js\nlet x;\n```', '$x^2$']);
   });
 
-  it('loads nothing once the preload is cancelled', async () => {
+  it('starts nothing once cancelled', async () => {
     fakeIdle();
-    const cancel = preloadMarkdownEnhancers();
-    cancel();
+    const started = vi.fn(() => new StandInWorker());
+    MarkdownParseClient.resetForTest(started);
+    preloadMarkdownEnhancers()();
     vi.runAllTimers();
-    for (let turn = 0; turn < 5; turn++) await settled();
-    expect(loadedMarkdownEnhancers()).toEqual(none);
+    await settled();
+    expect(started).not.toHaveBeenCalled();
   });
 });

@@ -1,12 +1,10 @@
-// Loaded on first need, apart from the formula renderer. Registering all the grammars at
-// once would hold up a frame: they are registered a few at a time, between tasks.
-import 'highlight.js/styles/default.css';
+// Code highlighting for the Markdown pipeline, which runs in the parse Worker (its styles are
+// the main thread's). Grammars can be registered a few at a time where a frame could wait on it.
 import type { Element, ElementContent, Root } from 'hast';
 import { toText } from 'hast-util-to-text';
 import { common, createLowlight } from 'lowlight';
 import { visit } from 'unist-util-visit';
 import { formatError } from '../../../helper/error_format';
-import { Logger } from '../../../helper/logger';
 
 const lowlight = createLowlight();
 const unregistered = Object.entries(common);
@@ -36,8 +34,8 @@ function codeLanguage(node: Element): string | false | undefined {
   return name;
 }
 
-/** Highlights fenced code that names a known language; other code stays plain. */
-export function rehypeSafeHighlight() {
+/** Highlights fenced code that names a known language; other code stays plain, and `warn` hears why. */
+export function rehypeSafeHighlight(warn: (message: string) => void = () => {}) {
   return (tree: Root): undefined => {
     visit(tree, 'element', (node, _index, parent) => {
       if (node.tagName !== 'code' || parent?.type !== 'element' || parent.tagName !== 'pre') return;
@@ -51,29 +49,8 @@ export function rehypeSafeHighlight() {
         const result = lowlight.highlight(language, toText(node, { whitespace: 'pre' }));
         if (result.children.length > 0) node.children = result.children as ElementContent[];
       } catch (error) {
-        Logger.instance.warning(`代码高亮失败: ${formatError(error)}`);
+        warn(`代码高亮失败: ${formatError(error)}`);
       }
     });
   };
-}
-
-// Each grammar does its set-up on first use, which would make the step that closes the
-// first block of a language the slowest one; it is prepared while the block grows.
-const prepared = new Set<string>();
-
-export function prepareLanguages(languages: readonly string[]): void {
-  for (const language of languages) {
-    if (prepared.has(language)) continue;
-    prepared.add(language);
-    const code: Element = {
-      type: 'element',
-      tagName: 'code',
-      properties: { className: [`language-${language}`] },
-      children: [{ type: 'text', value: ' ' }],
-    };
-    rehypeSafeHighlight()({
-      type: 'root',
-      children: [{ type: 'element', tagName: 'pre', properties: {}, children: [code] }],
-    });
-  }
 }

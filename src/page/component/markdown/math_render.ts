@@ -1,10 +1,8 @@
-// Loaded on first need, apart from the highlighter: the formula renderer is the largest
-// piece of the Markdown renderer and evaluates in a task of its own.
-import 'katex/dist/katex.min.css';
+// Formulas for the Markdown pipeline, which runs in the parse Worker (its styles are the main
+// thread's).
 import katex from 'katex';
 
-// Every answer is re-rendered as it streams and lists render the same formulas
-// again when they scroll back into view; a formula is rendered once.
+// The same formulas come back in many blocks of a conversation; each is rendered once.
 const cacheLimit = 500;
 const rendered = new Map<string, string | undefined>();
 
@@ -21,9 +19,4 @@ export function renderMath(tex: string, display: boolean): string | undefined {
   if (rendered.size >= cacheLimit) rendered.delete(rendered.keys().next().value!);
   rendered.set(key, html);
   return html;
-}
-
-/** The renderer's first formula sets up its fonts' metrics; done before a formula is shown. */
-export function prepareMath(): void {
-  renderMath('x^2', false);
 }
