@@ -30,8 +30,12 @@ export interface PageProbes {
   firstScreenAt?: number;
   /** The time just after the next frame was drawn: what changed before the call is on screen then. */
   afterNextPaint(): Promise<number>;
-  /** Resolves at the first change of the document after which `check` holds (or at once). */
-  whenDom(check: () => boolean, timeoutMs: number, what: string): Promise<void>;
+  /**
+   * Resolves just after the first frame drawn with `check` holding, with that time. The check
+   * runs at most once a frame, at its start, after a change of the document: checking on every
+   * change would force layouts of its own and slow the page it measures.
+   */
+  whenPainted(check: () => boolean, timeoutMs: number, what: string): Promise<number>;
   /** The long frames that started in [from, to]. */
   framesBetween(from: number, to: number): LongFrame[];
 }
@@ -56,20 +60,34 @@ export function installProbes(): void {
     frames: [],
     socketTimes: [],
     afterNextPaint,
-    whenDom: (check, timeoutMs, what) =>
-      new Promise<void>((resolve, reject) => {
+    whenPainted: (check, timeoutMs, what) =>
+      new Promise<number>((resolve, reject) => {
+        let scheduled = false;
+        let done = false;
         const finish = (error?: Error) => {
+          done = true;
           observer.disconnect();
           clearTimeout(timer);
           if (error) reject(error);
-          else resolve();
         };
-        const observer = new MutationObserver(() => {
-          if (check()) finish();
-        });
+        const inFrame = () => {
+          scheduled = false;
+          if (done || !check()) return;
+          finish();
+          // Runs after this frame is drawn.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(undefined);
+        };
+        const schedule = () => {
+          if (scheduled || done) return;
+          scheduled = true;
+          requestAnimationFrame(inFrame);
+        };
+        const observer = new MutationObserver(schedule);
         const timer = setTimeout(() => finish(new Error(`${what}: not within ${timeoutMs} ms`)), timeoutMs);
         observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-        if (check()) finish();
+        schedule();
       }),
     framesBetween: (from, to) =>
       probes.frames.filter((frame) => frame.startMs >= from && frame.startMs <= to),
@@ -154,7 +172,7 @@ export interface AnswerRecord {
 export async function awaitAnswer(wait: AnswerWait): Promise<AnswerRecord> {
   const probes = window.__bench;
   const times = () => probes.socketTimes.slice(wait.mark.socketFrames);
-  await probes.whenDom(
+  const shownAt = await probes.whenPainted(
     () =>
       times().length >= wait.frames &&
       [...document.querySelectorAll(wait.selector)].some((element) =>
@@ -163,7 +181,6 @@ export async function awaitAnswer(wait: AnswerWait): Promise<AnswerRecord> {
     wait.timeoutMs,
     'the whole answer on screen',
   );
-  const shownAt = await probes.afterNextPaint();
   await new Promise((resolve) => setTimeout(resolve, wait.settleMs));
   const arrived = times();
   return {
@@ -191,7 +208,7 @@ export interface PaintRecord {
 /** Waits until the element is painted in the viewport (and `settleMs` more); the long frames since `startedAt`. */
 export async function awaitPainted(wait: PaintWait): Promise<PaintRecord> {
   const probes = window.__bench;
-  await probes.whenDom(
+  const paintedAt = await probes.whenPainted(
     () =>
       [...document.querySelectorAll(wait.selector)].some((element) => {
         const box = element.getBoundingClientRect();
@@ -202,7 +219,6 @@ export async function awaitPainted(wait: PaintWait): Promise<PaintRecord> {
     wait.timeoutMs,
     wait.selector,
   );
-  const paintedAt = await probes.afterNextPaint();
   await new Promise((resolve) => setTimeout(resolve, wait.settleMs));
   return { paintedAt, frames: probes.framesBetween(wait.startedAt, paintedAt + wait.settleMs) };
 }
