@@ -472,6 +472,7 @@ export function useChatPage(options: ChatPageOptions): ChatPage {
     };
   }, []);
 
+  const hasList = useRef(loaded !== undefined);
   useEffect(() => {
     let cancelFinish: (() => void) | undefined;
     const onState = (state: ChatMessageState) => {
@@ -480,7 +481,10 @@ export function useChatPage(options: ChatPageOptions): ChatPage {
       } else if (state instanceof ChatMessagesLoaded) {
         // A new list redraws the whole conversation: in slices, so that the frames that show
         // the streamed answer's last characters, and the input coming back, are not held up.
-        startTransition(() => setLoaded(state));
+        // The first list is what the page is waiting for: it is drawn at once.
+        if (hasList.current) startTransition(() => setLoaded(state));
+        else setLoaded(state);
+        hasList.current = true;
         if (state.error === undefined) setSelectedImages([]);
         else showErrorMessageEnhanced(state.error, navigatorRef.current);
       } else if (state instanceof ChatMessageUpdated) {
