@@ -246,9 +246,6 @@ export const screenChunks: readonly ScreenChunk<unknown>[] = [
   chatHistoryScreen,
 ];
 
-// Tests draw a route's page in the same tick as they build it: there every module is loaded up front.
-if (import.meta.env.MODE === 'test') for (const chunk of screenChunks) chunk.start();
-
 // ---- the table ----
 
 const imageEdit =

@@ -35,7 +35,7 @@ import { RoomDataProvider } from '../../repo/data/room_data';
 import { DeepAIRepository } from '../../repo/deepai_repo';
 import { OpenAIRepository } from '../../repo/openai_repo';
 import { StabilityAIRepository } from '../../repo/stabilityai_repo';
-import { type RouteDeps, resolveLocation } from '../../routes';
+import { type RouteDeps, resolveLocation, screenChunks } from '../../routes';
 import { resetBackHandlersForTest } from '../component/back_button';
 import { installKitTestHooks, renderKitHost } from '../component/kit.testing';
 import { loadMarkdownEnhancers } from '../component/markdown/enhancers';
@@ -74,6 +74,8 @@ export function setUpChatPages(): ChatPageHarness {
 
   beforeAll(async () => {
     await loadMarkdownEnhancers();
+    // `showRoute` draws a page in the same tick as it builds it, as a push after the chunk loaded.
+    await Promise.all(screenChunks.map((chunk) => chunk.load()));
   });
 
   beforeEach(async () => {
