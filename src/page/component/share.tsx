@@ -358,13 +358,15 @@ export interface ShareScreenProps {
   menu: readonly ShareMenuEntry[];
   /** The region to capture, once the invitation is there. */
   children: (info: ShareInfo) => ReactNode;
+  /** The widest the region is drawn. */
+  maxWidth?: number;
 }
 
 /**
  * A share screen: a share button and a menu over the captured region, which shows once the
  * invitation is there ("Loading ..." before, the failure's text when it cannot be read).
  */
-export function ShareScreen({ control, onShare, menu, children }: ShareScreenProps) {
+export function ShareScreen({ control, onShare, menu, children, maxWidth = 500 }: ShareScreenProps) {
   const info = useShareInfo();
   const shareButton = useRef<HTMLButtonElement>(null);
   const [share, sharing] = useSingleFlight(() => onShare(shareButton.current));
@@ -388,7 +390,7 @@ export function ShareScreen({ control, onShare, menu, children }: ShareScreenPro
       }
     >
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        <div style={{ maxWidth: 500, margin: '0 auto' }}>
+        <div style={{ maxWidth, margin: '0 auto' }}>
           {info.state === 'loading' ? <div style={centred}>Loading ...</div> : null}
           {info.state === 'failed' ? <div style={centred}>{info.text}</div> : null}
           {info.state === 'ready' ? children(info.info) : null}

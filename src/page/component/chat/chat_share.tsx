@@ -8,12 +8,11 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { ShareInfo } from '../../../repo/api/info';
 import { RoomAvatar } from '../avatar';
 import { useSingleFlight } from '../button';
-import { FullPage, TextIconButton } from '../full_page';
 import { type OverlayControl, type OverlayHandle, openOverlay } from '../kit_host';
 import { Markdown } from '../markdown';
-import { SaveIcon, ShareIcon } from '../media_icons';
+import { SaveIcon } from '../media_icons';
 import { CachedNetworkImageEnhanced } from '../network_image';
-import { ShareMenu, type ShareMenuEntry, savePoster, sharePoster, useShareInfo } from '../share';
+import { type ShareMenuEntry, ShareScreen, savePoster, sharePoster } from '../share';
 import { customColorVar } from '../theme/custom_colors';
 import { FileUploadPreview } from './file_upload_preview';
 
@@ -192,11 +191,8 @@ export interface ChatShareScreenProps {
 export function ChatShareScreen({ control, messages }: ChatShareScreenProps) {
   const [showInviteInfo, setShowInviteInfo] = useState(true);
   const [chatStyle, setChatStyle] = useState(true);
-  const info = useShareInfo();
   const region = useRef<HTMLDivElement>(null);
-  const shareButton = useRef<HTMLButtonElement>(null);
   const boxWidth = Math.min(useScreenWidth(), maxShareWidth);
-  const [share, sharing] = useSingleFlight(() => sharePoster(region.current, shareButton.current));
   const [save] = useSingleFlight(() => savePoster(region.current));
 
   const menu: ShareMenuEntry[] = [
@@ -229,52 +225,30 @@ export function ChatShareScreen({ control, messages }: ChatShareScreenProps) {
         },
   ];
   const background = customColorVar('pageBackgroundColor');
-  const centred: CSSProperties = {
-    textAlign: 'center',
-    padding: 20,
-    color: customColorVar('mutedTextColor'),
-  };
   const Message = chatStyle ? ChatStyleMessage : ListStyleMessage;
   return (
-    <FullPage
+    <ShareScreen
       control={control}
-      label="分享"
-      actions={
-        <>
-          <TextIconButton
-            buttonRef={shareButton}
-            label="分享"
-            icon={<ShareIcon size={14} />}
-            fontSize={14}
-            disabled={sharing}
-            onClick={share}
-          />
-          <ShareMenu entries={menu} />
-        </>
-      }
+      onShare={(anchor) => sharePoster(region.current, anchor)}
+      menu={menu}
+      maxWidth={maxShareWidth}
     >
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        <div style={{ maxWidth: maxShareWidth, margin: '0 auto' }}>
-          {info.state === 'loading' ? <div style={centred}>Loading ...</div> : null}
-          {info.state === 'failed' ? <div style={centred}>{info.text}</div> : null}
-          {info.state === 'ready' ? (
-            <div
-              ref={region}
-              data-share-region=""
-              style={{ background, display: 'flex', flexDirection: 'column' }}
-            >
-              <div style={{ padding: 10 }} data-style={chatStyle ? 'chat' : 'list'}>
-                {messages.map((message, index) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: messages are fixed for the screen's life
-                  <Message key={index} message={message} boxWidth={boxWidth} />
-                ))}
-              </div>
-              {showInviteInfo ? <InvitationPanel info={info.info} /> : null}
-            </div>
-          ) : null}
+      {(info) => (
+        <div
+          ref={region}
+          data-share-region=""
+          style={{ background, display: 'flex', flexDirection: 'column' }}
+        >
+          <div style={{ padding: 10 }} data-style={chatStyle ? 'chat' : 'list'}>
+            {messages.map((message, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: messages are fixed for the screen's life
+              <Message key={index} message={message} boxWidth={boxWidth} />
+            ))}
+          </div>
+          {showInviteInfo ? <InvitationPanel info={info} /> : null}
         </div>
-      </div>
-    </FullPage>
+      )}
+    </ShareScreen>
   );
 }
 
