@@ -196,7 +196,8 @@ describe('the room chat', () => {
     expect(JSON.stringify(lastQuestion(resent)?.multipart_content)).toContain('data:image/png;base64,');
     await expect.poll(() => room.locator('.chat-failure-mark').count()).toBe(0);
 
-    // Select mode: the counting question goes.
+    // Select mode: the counting question goes (once the resend's action sheet has gone).
+    await expect.poll(() => page.locator('.adm-mask').filter({ visible: true }).count()).toBe(0);
     const countingQuestion = rows(room).filter({ hasText: '从零数到三百' });
     await countingQuestion.locator('[data-bubble]').click({ button: 'right' });
     await page.getByRole('button', { name: '选择' }).click();

@@ -107,7 +107,8 @@ describe('NetworkImagePreviewer', () => {
     await waitFor(() => expect(openOverlayKinds()).toEqual([]));
 
     fireEvent.click(screen.getByRole('button', { name: '分享' }));
-    await screen.findByRole('dialog', { name: '分享' });
+    // The share screen's module is imported on this first tap.
+    await screen.findByRole('dialog', { name: '分享' }, { timeout: 5000 });
   });
 
   it('shows the broken picture for an image that cannot load', () => {
