@@ -50,7 +50,7 @@ export async function openLongConversation(
     });
     const heapMB = await session.heapMB();
     const scrolled = await page.evaluate(scrollToTop, {
-      scroller: `${screen} [data-virtuoso-scroller]`,
+      scroller: `${screen} [data-chat-scroller]`,
       target: `[data-row-id="${oldestId}"]`,
       timeoutMs: 300_000,
     });

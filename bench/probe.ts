@@ -243,10 +243,15 @@ export async function scrollToTop(options: {
   if (!scroller) throw new Error(`no ${options.scroller} on screen`);
   const startedAt = performance.now();
   let steps = 0;
-  while (!(scroller.querySelector(options.target) && scroller.scrollTop <= 0)) {
+  // The top is reached when a step no longer moves the list (a reversed list counts its offset
+  // from the bottom, below zero).
+  let moved = true;
+  while (!(scroller.querySelector(options.target) && !moved)) {
     if (performance.now() - startedAt > options.timeoutMs)
       throw new Error(`${options.target} was not reached`);
+    const before = scroller.scrollTop;
     scroller.scrollTop -= 250;
+    moved = scroller.scrollTop !== before;
     steps++;
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }

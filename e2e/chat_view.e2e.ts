@@ -2,7 +2,7 @@
 // a real conversation machine, against a fake service in this process, so that the test
 // sees how each answer's connection ended.
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Download, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { makeJwt } from '../test/fake-service/auth';
 import {
@@ -63,7 +63,7 @@ interface Opened {
   problems: string[];
 }
 
-async function openChatView(): Promise<Opened> {
+async function openChatView({ seed = 0 }: { seed?: number } = {}): Promise<Opened> {
   const roomId = await createRoom('代码助手');
   const context = await phone(browser);
   contexts.push(context);
@@ -81,6 +81,7 @@ async function openChatView(): Promise<Opened> {
   url.searchParams.set('service', fake.url);
   url.searchParams.set('token', userToken);
   url.searchParams.set('room', String(roomId));
+  if (seed > 0) url.searchParams.set('seed', String(seed));
   await page.goto(url.href);
   await page.waitForFunction(
     () => window.chatViewProbe !== undefined || window.chatViewProbeError !== undefined,
@@ -159,6 +160,75 @@ describe.each([
 
     expect(problems).toEqual([]);
   });
+});
+
+/** Where a row is in the list's view: its top and bottom from the view's top, and the view's height. */
+function placeIn(row: Locator) {
+  return row.evaluate((element) => {
+    const view = element.closest('[data-chat-scroller]')!.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return { top: box.top - view.top, bottom: box.bottom - view.top, height: view.height };
+  });
+}
+
+const scrollBy = (page: Page, dy: number) =>
+  page.locator('[data-chat-scroller]').evaluate((element, by) => {
+    element.scrollTop += by;
+  }, dy);
+
+it('opens a long conversation at its newest message, builds older rows on the way up, and holds a reader still while an answer grows', async () => {
+  state.capabilities.support_websocket = true;
+  const { page, problems } = await openChatView({ seed: 120 });
+  const newest = rows(page).filter({ hasText: '回答 119' });
+  await expect.poll(() => newest.count()).toBe(1);
+  const opened = await placeIn(newest);
+  expect(opened.bottom).toBeGreaterThan(0);
+  expect(opened.bottom).toBeLessThanOrEqual(opened.height + 1);
+  expect(await rows(page).count()).toBeLessThan(60);
+
+  // Up to the oldest: the older rows come in as the top of what is built comes near.
+  await expect
+    .poll(
+      async () => {
+        await scrollBy(page, -1500);
+        return rows(page)
+          .filter({ hasText: /^问题 0$/ })
+          .count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+  expect(await rows(page).count()).toBe(120);
+
+  // A new question brings the list down to it, and to its answer as it begins.
+  chat.answer(longAnswer(300, 30));
+  await ask(page, '从零数到三百');
+  const counting = rows(page).filter({ hasText: '0 1 2 3 ' });
+  await expect.poll(() => counting.count(), { timeout: 10_000 }).toBe(1);
+  const asked = await placeIn(rows(page).filter({ hasText: '从零数到三百' }).last());
+  expect(asked.top).toBeGreaterThanOrEqual(0);
+  expect(asked.bottom).toBeLessThanOrEqual(asked.height + 1);
+
+  // A reader who scrolled up keeps what they read where it is while the answer grows under it.
+  await scrollBy(page, -400);
+  const read = rows(page).filter({ hasText: '回答 117' });
+  const before = await placeIn(read);
+  const length = (await counting.textContent())?.length ?? 0;
+  await expect.poll(async () => (await counting.textContent())?.length ?? 0).toBeGreaterThan(length + 40);
+  expect((await placeIn(read)).top).toBeCloseTo(before.top, 0);
+
+  // Back at the bottom, the growing answer keeps its end in view.
+  await scrollBy(page, 100_000);
+  const grown = (await counting.textContent())?.length ?? 0;
+  await expect.poll(async () => (await counting.textContent())?.length ?? 0).toBeGreaterThan(grown + 40);
+  const end = await placeIn(counting);
+  expect(end.bottom).toBeLessThanOrEqual(end.height + 1);
+  expect(end.bottom).toBeGreaterThan(end.height - 150);
+
+  await stopButton(page).click();
+  await page.getByText('确定', { exact: true }).click();
+  await idle(page);
+  expect(problems).toEqual([]);
 });
 
 it('resends a failed question, and saves an answer with its question as a PNG picture', async () => {

@@ -1,6 +1,7 @@
 // Test-only page: one room's conversation as the chat view draws it, the message list and
 // the input bar over a real `ChatMessageBloc`, started up against the service named by
-// ?service=… and signed in with ?token=…; ?room=… is the room.
+// ?service=… and signed in with ?token=…; ?room=… is the room, and ?seed=N stores N messages
+// in it before it opens.
 import 'antd-mobile/es/global';
 import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -8,11 +9,13 @@ import {
   ChatMessageBloc,
   ChatMessageGetRecentEvent,
   ChatMessageSendEvent,
+  type ChatMessageState,
   ChatMessageStopEvent,
   ChatMessagesLoaded,
   ChatMessageUpdated,
 } from '../../src/bloc/chat_message_bloc';
 import { MessageWithState } from '../../src/bloc/message_state';
+import type { Database } from '../../src/data/database';
 import { openBrowserDatabase } from '../../src/data/database_worker';
 import { openDatabase } from '../../src/data/open_database';
 import { BlocProvider } from '../../src/helper/bloc';
@@ -23,8 +26,10 @@ import { ChatPreview, ChatPreviewController } from '../../src/page/component/cha
 import { KitHost } from '../../src/page/component/kit_host';
 import { NavigatorProvider, type PageNavigator } from '../../src/page/component/page_stack';
 import { installToastRender } from '../../src/page/component/toast_render';
+import { userIdFromToken } from '../../src/repo/api_server';
+import { insertRow } from '../../src/repo/data/row_sql';
 import { writeSettingRow } from '../../src/repo/data/setting_table';
-import { type Message, MessageType } from '../../src/repo/model/message';
+import { Message, MessageStatus, MessageType, Role } from '../../src/repo/model/message';
 import { startUp } from '../../src/startup';
 
 export interface ChatViewProbe {
@@ -47,17 +52,18 @@ function ChatView({ bloc }: { bloc: ChatMessageBloc }) {
   const inputEnabled = useMemo(() => new ValueNotifier(true), []);
   const controller = useMemo(() => new ChatPreviewController(), []);
 
-  useEffect(
-    () =>
-      bloc.subscribe((state) => {
-        if (state instanceof ChatMessagesLoaded) {
-          setMessages(state.messages.map((message) => new MessageWithState(message)));
-        } else if (state instanceof ChatMessageUpdated) {
-          inputEnabled.value = !state.processing;
-        }
-      }),
-    [bloc, inputEnabled],
-  );
+  useEffect(() => {
+    const follow = (state: ChatMessageState) => {
+      if (state instanceof ChatMessagesLoaded) {
+        setMessages(state.messages.map((message) => new MessageWithState(message)));
+      } else if (state instanceof ChatMessageUpdated) {
+        inputEnabled.value = !state.processing;
+      }
+    };
+    // The stored conversation may have been loaded before the view first drew.
+    follow(bloc.state);
+    return bloc.subscribe(follow);
+  }, [bloc, inputEnabled]);
 
   const send = (text: string, options: { index?: number; isResent?: boolean } = {}, from?: Message) => {
     if (!inputEnabled.value) return;
@@ -91,6 +97,27 @@ function ChatView({ bloc }: { bloc: ChatMessageBloc }) {
   );
 }
 
+/** Questions and answers numbered from the oldest ("问题 0", "回答 1", …), a few lines each. */
+async function seedConversation(db: Database, roomId: number, userId: number, count: number): Promise<void> {
+  if (count <= 0) return;
+  const start = Date.now() - count * 60_000;
+  await db.transaction(async (tx) => {
+    for (let index = 0; index < count; index++) {
+      const asked = index % 2 === 0;
+      const message = new Message({
+        roomId,
+        userId,
+        role: asked ? Role.sender : Role.receiver,
+        text: asked ? `问题 ${index}` : `回答 ${index}\n\n${'一些文字。'.repeat(20)}\n\n- 一\n- 二`,
+        ts: new Date(start + index * 60_000),
+        status: MessageStatus.done,
+        model: 'gpt-4',
+      });
+      await insertRow(tx, 'chat_message', { ...message.toMap() });
+    }
+  });
+}
+
 async function setUp(): Promise<ChatViewProbe> {
   const params = new URLSearchParams(location.search);
   const roomId = Number(params.get('room'));
@@ -100,7 +127,9 @@ async function setUp(): Promise<ChatViewProbe> {
       const handle = await openBrowserDatabase();
       const db = await openDatabase(handle);
       await writeSettingRow(db, 'server-url', params.get('service') ?? '');
-      await writeSettingRow(db, 'api-token', params.get('token') ?? '');
+      const token = params.get('token') ?? '';
+      await writeSettingRow(db, 'api-token', token);
+      await seedConversation(db, roomId, userIdFromToken(token) ?? 0, Number(params.get('seed') ?? '0'));
       return handle;
     },
   });

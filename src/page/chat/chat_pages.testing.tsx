@@ -3,7 +3,6 @@
 // providers, and helpers that read what the page shows.
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { type ApiHarness, setUpApiHarness } from '../../../test/fake-service/api_harness';
@@ -137,11 +136,7 @@ export function setUpChatPages(): ChatPageHarness {
       t.show(target.create().render(at), []);
     };
     t.show = (screen, blocs) => {
-      render(
-        <MockedViewport>
-          {inPage(<BlocProvider blocs={blocs}>{screen}</BlocProvider>, t.navigator)}
-        </MockedViewport>,
-      );
+      render(inPage(<BlocProvider blocs={blocs}>{screen}</BlocProvider>, t.navigator));
       renderKitHost();
     };
   });
@@ -163,15 +158,6 @@ export function plainImageUploader(): ImageUploader {
     compress: async (image) => image,
     redraw: async () => undefined,
   });
-}
-
-/** Every row fits into the mocked viewport, so every row is built. */
-export function MockedViewport({ children }: { children: ReactNode }) {
-  return (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 100_000, itemHeight: 40 }}>
-      {children}
-    </VirtuosoMockContext.Provider>
-  );
 }
 
 /** The page of that screen on top of the stack. */

@@ -1,7 +1,7 @@
 // The one-to-one chat with a model in the home room: one conversation (a chat history) of
 // room 1, or a new one that its first question creates. The route may name the model, a
 // title and a first question; a content link only fills the input with it.
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChatMessageBloc, ChatMessageGetRecentEvent } from '../../bloc/chat_message_bloc';
 import { FreeCountBloc, FreeCountReloadEvent } from '../../bloc/free_count_bloc';
@@ -167,7 +167,8 @@ export function HomeChatPage(props: HomeChatPageProps) {
   });
 
   const started = useRef(false);
-  useEffect(() => {
+  // Before the page is painted: its first frame is long, and the store works meanwhile.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     roomBloc.add(new RoomLoadEvent(homeRoomId, props.chatId, true));

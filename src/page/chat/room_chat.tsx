@@ -1,6 +1,6 @@
 // The chat with one room (a character): its conversation, its examples, the menu that
 // starts a new context, clears the room or opens its settings, and the select mode.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { ChatMessageBloc, ChatMessageGetRecentEvent } from '../../bloc/chat_message_bloc';
 import { FreeCountBloc, FreeCountReloadEvent } from '../../bloc/free_count_bloc';
 import { NotifyBloc } from '../../bloc/notify_bloc';
@@ -70,7 +70,8 @@ export function RoomChatPage({ roomId, settings, imageUploader }: RoomChatPagePr
   });
 
   const started = useRef(false);
-  useEffect(() => {
+  // Before the page is painted: its first frame is long, and the store works meanwhile.
+  useLayoutEffect(() => {
     // Once per page, also when StrictMode mounts it twice.
     if (started.current) return;
     started.current = true;

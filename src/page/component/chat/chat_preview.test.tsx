@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpApiHarness } from '../../../../test/fake-service/api_harness';
 import { MessageState, MessageWithState } from '../../../bloc/message_state';
@@ -64,14 +63,7 @@ const answer = (text: string, init: Partial<MessageInit> = {}) => message({ text
 
 type Entry = Message | MessageWithState;
 
-// Every row fits into the mocked viewport, so every row is built.
-function inList(children: ReactNode) {
-  return (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 100_000, itemHeight: 40 }}>
-      {children}
-    </VirtuosoMockContext.Provider>
-  );
-}
+const inList = (children: ReactNode) => children;
 
 async function renderList(entries: Entry[], props: Partial<ChatPreviewProps> = {}) {
   const controller = props.controller ?? new ChatPreviewController();
@@ -114,7 +106,7 @@ describe('rows by type', () => {
   it('draws nothing for an empty conversation', async () => {
     await renderList([]);
     expect(document.querySelector('[data-row-id]')).toBeNull();
-    expect(document.querySelector('[data-virtuoso-scroller]')).toBeNull();
+    expect(document.querySelector('[data-chat-scroller]')).toBeNull();
   });
 
   it.each([
@@ -603,9 +595,17 @@ describe('opening a long conversation', () => {
     expect(first.length).toBeLessThan(entries.length / 2);
     expect(first).toEqual(entries.slice(-first.length).map((entry) => entry.id));
 
-    expect(quiet.size).toBe(1);
-    runQuiet();
-    await waitFor(() => expect(rowIds()).toEqual(entries.map((entry) => entry.id)));
+    // Older rows come in a part of a screen at each quiet moment, each part above the last.
+    let before = first;
+    while (quiet.size > 0) {
+      expect(quiet.size).toBe(1);
+      runQuiet();
+      const now = rowIds();
+      expect(now.length).toBeGreaterThan(before.length);
+      expect(now.slice(-before.length)).toEqual(before);
+      before = now;
+    }
+    expect(rowIds()).toEqual(entries.map((entry) => entry.id));
     // The newest row is still the newest: its tips and its place did not move with the others.
     expect(rowIds().at(-1)).toBe(entries.at(-1)!.id);
   });

@@ -8,14 +8,10 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react';
-import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { ChatMessageBloc, type ChatMessageState, ChatMessageUpdated } from '../../../bloc/chat_message_bloc';
 import type { MessageState, MessageWithState } from '../../../bloc/message_state';
 import { type StateSource, useBlocState, useProvidedBlocs } from '../../../helper/bloc';
@@ -24,6 +20,7 @@ import { type Message, MessageType, Role } from '../../../repo/model/message';
 import { useAttachedPopup } from '../attached_popup';
 import { useNavigator } from '../page_stack';
 import { beforeNextFrame } from './after_paint';
+import { ChatList, type ChatListHandle } from './chat_list';
 import { MessageActionPanel, openChatShare, shareMessagesFor, tapChatLink } from './chat_message_actions';
 import {
   type ChatListHandlers,
@@ -48,10 +45,10 @@ export interface ChatInsets {
 
 /** Lets a screen move the list; it works while the list is on screen. */
 export class ChatScrollController {
-  private handle: VirtuosoHandle | null = null;
+  private handle: ChatListHandle | null = null;
 
   /** Called by the list it is given to. */
-  attach(handle: VirtuosoHandle | null): void {
+  attach(handle: ChatListHandle | null): void {
     this.handle = handle;
   }
 
@@ -61,7 +58,7 @@ export class ChatScrollController {
 
   /** Brings the newest message into view. */
   scrollToNewest({ smooth = true }: { smooth?: boolean } = {}): void {
-    this.handle?.scrollToIndex({ index: 'LAST', align: 'end', behavior: smooth ? 'smooth' : 'auto' });
+    this.handle?.scrollToNewest(smooth);
   }
 }
 
@@ -172,8 +169,6 @@ export class MessageUpdateFollower {
 interface RowEnvironment {
   follower: MessageUpdateFollower | undefined;
   props: { readonly current: ChatPreviewProps };
-  /** The newest row grew: keeps the bottom in view when it was there. */
-  grew(): void;
 }
 
 const RowEnvironmentContext = createContext<RowEnvironment | undefined>(undefined);
@@ -279,10 +274,6 @@ const ChatRow = memo(function ChatRow({
   // A finished answer is drawn from the list, which holds it as stored.
   const message = update && !update.message.isReady ? update.message : own;
 
-  useLayoutEffect(() => {
-    if (update && isNewest) environment.grew();
-  }, [update, isNewest, environment]);
-
   if (own.type === MessageType.hide) return <div className="chat-row-hidden" />;
 
   const { avatarBuilder, senderNameBuilder, controller } = environment.props.current;
@@ -320,16 +311,6 @@ const ChatRow = memo(function ChatRow({
   );
 }, sameRow);
 
-interface ListContext {
-  top: number;
-  bottom: number;
-}
-
-const listComponents: Components<MessageWithState, ListContext> = {
-  Header: ({ context }) => (context.top > 0 ? <div style={{ height: context.top }} /> : null),
-  Footer: ({ context }) => (context.bottom > 0 ? <div style={{ height: context.bottom }} /> : null),
-};
-
 /** The index of a message counted from the newest (0). */
 function indexFromNewest(messages: readonly MessageWithState[], message: Message): number {
   const position = messages.findIndex(
@@ -344,65 +325,7 @@ function wantsNewest(messages: readonly MessageWithState[]): boolean {
   return newest !== undefined && (newest.role === Role.sender || !newest.isReady);
 }
 
-/** The longest the older rows wait for a quiet moment to join the list. */
-const openingWaitMs = 1000;
-
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: openingWaitMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 50);
-  return () => clearTimeout(handle);
-}
-
-/** Virtuoso's index of the oldest message; the older ones held back at the opening go below it. */
-const indexBase = 1_000_000;
-
-/**
- * How many of the oldest messages the opening leaves out: the list first holds only the
- * newest ones that fill a screen by their estimated heights, so that it builds no row it
- * would throw away while it settles at the bottom.
- */
-function heldAtOpening(estimates: readonly number[]): number {
-  const screen = typeof window === 'undefined' ? 800 : window.innerHeight;
-  let height = 0;
-  let position = estimates.length;
-  while (position > 0 && height < screen) {
-    position--;
-    height += estimates[position]!;
-  }
-  return position;
-}
-
-/**
- * The messages the list holds: at the opening the newest screenful, then, at the first quiet
- * moment, all of them, the older ones taken in above what is on screen (Virtuoso keeps the
- * view where it is when its first index goes down by as many as came in).
- */
-function useOpeningWindow(messages: readonly MessageWithState[]) {
-  const all = useMemo(() => messages.map((item) => estimateRowHeight(item.message)), [messages]);
-  const [initiallyHeld] = useState(() => heldAtOpening(all));
-  const [opened, setOpened] = useState(initiallyHeld === 0);
-  useEffect(() => {
-    if (opened) return;
-    return whenIdle(() => setOpened(true));
-  }, [opened]);
-  // A list that shrank meanwhile keeps at least its newest message.
-  const held = opened ? 0 : Math.min(initiallyHeld, Math.max(0, messages.length - 1));
-  const shown = useMemo(() => (held === 0 ? messages : messages.slice(held)), [messages, held]);
-  const estimates = useMemo(() => (held === 0 ? all : all.slice(held)), [all, held]);
-  return { shown, estimates, firstItemIndex: indexBase + held };
-}
-
-/**
- * How long one call to Virtuoso's `autoscrollToBottom` is taken to cover: it watches the size
- * for 100 ms after each call.
- */
-const followWindowMs = 40;
-
-/** A middle size for rows the estimates do not cover. */
-const defaultRowHeight = 120;
+const rowKey = (item: MessageWithState, position: number) => item.message.id ?? `at-${position}`;
 
 export function ChatPreview(props: ChatPreviewProps) {
   const { messages, controller, scrollController, insets, helpWidgets, robotAvatar, followChatBloc } = props;
@@ -413,26 +336,12 @@ export function ChatPreview(props: ChatPreviewProps) {
   const selection = useBlocState(controller);
   const navigator = useNavigator();
   const popup = useAttachedPopup();
-  const virtuoso = useRef<VirtuosoHandle | null>(null);
 
   const blocs = useProvidedBlocs();
   const bloc = followChatBloc ? blocs.find((candidate) => candidate instanceof ChatMessageBloc) : undefined;
   const follower = useMemo(() => (bloc ? new MessageUpdateFollower(bloc) : undefined), [bloc]);
 
-  const environment = useMemo<RowEnvironment>(() => {
-    let askedAt = Number.NEGATIVE_INFINITY;
-    return {
-      follower,
-      props: latest,
-      grew: () => {
-        // Virtuoso follows the growth for a while after each call: one call covers many frames.
-        const now = performance.now();
-        if (now - askedAt < followWindowMs) return;
-        askedAt = now;
-        virtuoso.current?.autoscrollToBottom();
-      },
-    };
-  }, [follower]);
+  const environment = useMemo<RowEnvironment>(() => ({ follower, props: latest }), [follower]);
 
   const openPanel = popup.open;
   const handlers = useMemo<ChatListHandlers>(() => {
@@ -474,29 +383,16 @@ export function ChatPreview(props: ChatPreviewProps) {
   }, [controller, navigator, openPanel]);
 
   const attach = useCallback(
-    (handle: VirtuosoHandle | null) => {
-      virtuoso.current = handle;
-      scrollController?.attach(handle);
-    },
+    (handle: ChatListHandle | null) => scrollController?.attach(handle),
     [scrollController],
   );
-
-  const top = insets?.top ?? 0;
-  const bottom = insets?.bottom ?? 0;
-  const context = useMemo<ListContext>(() => ({ top, bottom }), [top, bottom]);
-  const followOutput = useCallback(
-    (atBottom: boolean) => (atBottom || wantsNewest(latest.current.messages) ? 'auto' : false),
-    [],
-  );
-  const opening = useOpeningWindow(messages);
+  const estimates = useMemo(() => messages.map((item) => estimateRowHeight(item.message)), [messages]);
 
   const newestPosition = messages.length - 1;
   const newest = messages[newestPosition]?.message;
   const help = helpWidgets && newest && isSelectableMessage(newest) ? helpWidgets : undefined;
 
-  // Virtuoso's indexes count from `indexBase` at the oldest message, held back or not.
-  const itemContent = (index: number, item: MessageWithState) => {
-    const position = index - indexBase;
+  const renderRow = (item: MessageWithState, position: number) => {
     const id = item.message.id;
     const isNewest = position === newestPosition;
     return (
@@ -517,20 +413,16 @@ export function ChatPreview(props: ChatPreviewProps) {
       <ChatListHandlersContext.Provider value={handlers}>
         <RowEnvironmentContext.Provider value={environment}>
           {messages.length === 0 ? null : (
-            <Virtuoso<MessageWithState, ListContext>
-              ref={attach}
+            <ChatList<MessageWithState>
+              handle={attach}
               className="chat-preview-list"
-              data={opening.shown}
-              firstItemIndex={opening.firstItemIndex}
-              context={context}
-              components={listComponents}
-              computeItemKey={(index, item) => item.message.id ?? `at-${index - indexBase}`}
-              initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-              alignToBottom
-              followOutput={followOutput}
-              heightEstimates={opening.estimates}
-              defaultItemHeight={defaultRowHeight}
-              itemContent={itemContent}
+              items={messages}
+              estimates={estimates}
+              itemKey={rowKey}
+              renderItem={renderRow}
+              top={insets?.top ?? 0}
+              bottom={insets?.bottom ?? 0}
+              followNewest={wantsNewest}
             />
           )}
         </RowEnvironmentContext.Provider>

@@ -2,7 +2,6 @@
 // The list over a real conversation machine and store: the streamed answer redraws alone.
 import { render, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setUpApiHarness } from '../../../../test/fake-service/api_harness';
 import {
@@ -149,13 +148,11 @@ async function openScreen(expectedRows: number) {
   bloc.add(new ChatMessageGetRecentEvent());
   await waitFor(() => expect(bloc.state).toBeInstanceOf(ChatMessagesLoaded));
   render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 100_000, itemHeight: 40 }}>
-      {inPage(
-        <BlocProvider blocs={[bloc]}>
-          <Screen controller={new ChatPreviewController()} />
-        </BlocProvider>,
-      )}
-    </VirtuosoMockContext.Provider>,
+    inPage(
+      <BlocProvider blocs={[bloc]}>
+        <Screen controller={new ChatPreviewController()} />
+      </BlocProvider>,
+    ),
   );
   await waitFor(() => expect(document.querySelectorAll('[data-row-id]')).toHaveLength(expectedRows), {
     timeout: 15_000,

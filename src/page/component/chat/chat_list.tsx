@@ -1,0 +1,216 @@
+// A conversation's scrolling list, newest at the bottom. The scroller is a reversed flex column
+// around one content box: its scroll origin is the bottom edge, so the browser itself keeps the
+// newest row in view while it grows, sits short content at the bottom, and leaves the view
+// where it is when older rows come in above it. Nothing is measured from script: the list opens
+// at its bottom in the first frame it paints, and a streaming answer costs no work of the list.
+//
+// Rows are built newest first: the opening holds a screenful by estimated heights, and older
+// rows join, a part of a screen at a time, as the top of what is built comes near the view.
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+
+export interface ChatListHandle {
+  /** Brings the newest row into view. */
+  scrollToNewest(smooth: boolean): void;
+}
+
+export interface ChatListProps<T> {
+  /** Oldest first. */
+  items: readonly T[];
+  /** How tall each item's row is guessed to be, in the order of `items`. */
+  estimates: readonly number[];
+  itemKey: (item: T, position: number) => string | number;
+  renderItem: (item: T, position: number) => ReactNode;
+  /** Space kept above the oldest row and below the newest. */
+  top: number;
+  bottom: number;
+  className?: string;
+  /** Whether a newly arrived newest item brings the list down when it is scrolled up. */
+  followNewest: (items: readonly T[]) => boolean;
+  handle?: Ref<ChatListHandle>;
+}
+
+/** How near the top of the built rows may come to the view before older rows are built. */
+const buildAheadScreens = 1.5;
+/** How much of a screen of older rows is built at a time: enough to stay ahead of a flick. */
+const buildChunkScreens = 0.6;
+/** A middle size for a row its estimates do not cover. */
+const defaultRowPx = 120;
+/** Within this distance of the bottom, the list counts as at its newest row. */
+const atBottomSlackPx = 4;
+/** The longest the first older rows wait for a quiet moment, and the later ones. */
+const openingWaitMs = 1000;
+const scrollingWaitMs = 100;
+
+/**
+ * The window's height, kept from resize events: asked for while a page is being drawn, the
+ * browser would first have to lay that page out.
+ */
+let viewportHeight: number | undefined;
+
+function screenHeight(): number {
+  if (typeof window === 'undefined') return 800;
+  if (viewportHeight === undefined) {
+    viewportHeight = window.innerHeight;
+    window.addEventListener('resize', () => {
+      viewportHeight = window.innerHeight;
+    });
+  }
+  return viewportHeight;
+}
+
+// Read while the module loads, before any list of it is drawn.
+screenHeight();
+
+function whenIdle(task: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 16);
+  return () => clearTimeout(handle);
+}
+
+/** The first position of the rows that fill `height` above `end` by their estimates. */
+export function rowsAbove(estimates: readonly number[], end: number, height: number): number {
+  let filled = 0;
+  let position = end;
+  while (position > 0 && filled < height) {
+    position--;
+    filled += estimates[position] ?? 0;
+  }
+  return position;
+}
+
+/** Which rows are built: from the one of `key`, or the newest `count` once it is gone. */
+interface Built {
+  key: string | number | undefined;
+  count: number;
+}
+
+function firstBuilt<T>(
+  items: readonly T[],
+  built: Built,
+  itemKey: (item: T, position: number) => string | number,
+): number {
+  const found = built.key === undefined ? -1 : items.findIndex((item, at) => itemKey(item, at) === built.key);
+  return found >= 0 ? found : Math.max(0, items.length - built.count);
+}
+
+export function ChatList<T>(props: ChatListProps<T>) {
+  const { items, estimates, itemKey, renderItem, top, bottom, className, handle } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const sentinel = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const [built, setBuilt] = useState<Built>(() => {
+    const from = rowsAbove(estimates, estimates.length, screenHeight());
+    return {
+      key: items[from] === undefined ? undefined : itemKey(items[from], from),
+      count: items.length - from,
+    };
+  });
+  const from = firstBuilt(items, built, itemKey);
+
+  const extend = useCallback(() => {
+    setBuilt((state) => {
+      const { items: list, estimates: heights, itemKey: keyOf } = latest.current;
+      const start = rowsAbove(heights, firstBuilt(list, state, keyOf), screenHeight() * buildChunkScreens);
+      const item = list[start];
+      return item === undefined ? state : { key: keyOf(item, start), count: list.length - start };
+    });
+  }, []);
+
+  // The first older rows wait for the opening to settle; later ones follow the scrolling.
+  const opening = useRef(true);
+  useEffect(() => {
+    if (from === 0) return;
+    const timeout = opening.current ? openingWaitMs : scrollingWaitMs;
+    opening.current = false;
+    let cancel: (() => void) | undefined;
+    const build = () => {
+      cancel ??= whenIdle(extend, timeout);
+    };
+    const root = scroller.current;
+    const target = sentinel.current;
+    if (typeof IntersectionObserver === 'undefined' || !root || !target) {
+      build();
+      return () => cancel?.();
+    }
+    // Observing anew after each build tells at once whether the top is still near.
+    const observer = new IntersectionObserver(
+      (entries) => entries.some((entry) => entry.isIntersecting) && build(),
+      {
+        root,
+        rootMargin: `${Math.round(screenHeight() * buildAheadScreens)}px 0px 0px 0px`,
+      },
+    );
+    observer.observe(target);
+    return () => {
+      observer.disconnect();
+      cancel?.();
+    };
+  }, [from, extend]);
+
+  // Kept from scroll events, so that no drawing has to ask the browser where the list is.
+  const atBottom = useRef(true);
+  const onScroll = useCallback(() => {
+    const element = scroller.current;
+    if (element) atBottom.current = element.scrollTop >= -atBottomSlackPx;
+  }, []);
+
+  const scrollToNewest = useCallback((smooth: boolean) => {
+    const element = scroller.current;
+    // jsdom's elements cannot scroll.
+    if (element && typeof element.scrollTo === 'function')
+      element.scrollTo({ top: 0, behavior: smooth ? 'smooth' : 'auto' });
+    atBottom.current = true;
+  }, []);
+  useImperativeHandle(handle, () => ({ scrollToNewest }), [scrollToNewest]);
+
+  const newestKey = items.length === 0 ? undefined : itemKey(items[items.length - 1]!, items.length - 1);
+  const shownNewest = useRef(newestKey);
+  useEffect(() => {
+    if (shownNewest.current === newestKey) return;
+    shownNewest.current = newestKey;
+    if (!atBottom.current && latest.current.followNewest(latest.current.items)) scrollToNewest(false);
+  }, [newestKey, scrollToNewest]);
+
+  const rows: ReactNode[] = [];
+  for (let position = from; position < items.length; position++) {
+    const item = items[position]!;
+    rows.push(
+      <div
+        key={itemKey(item, position)}
+        className="chat-list-row"
+        style={{ containIntrinsicBlockSize: `auto ${Math.round(estimates[position] ?? defaultRowPx)}px` }}
+      >
+        {renderItem(item, position)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      className={className ? `chat-list ${className}` : 'chat-list'}
+      data-chat-scroller=""
+      onScroll={onScroll}
+    >
+      <div className="chat-list-content">
+        <div ref={sentinel} className="chat-list-sentinel" />
+        {top > 0 ? <div style={{ height: top }} /> : null}
+        {rows}
+        {bottom > 0 ? <div style={{ height: bottom }} /> : null}
+      </div>
+    </div>
+  );
+}
