@@ -24,8 +24,8 @@ export interface ChatListHandle {
 export interface ChatListProps<T> {
   /** Oldest first. */
   items: readonly T[];
-  /** How tall each item's row is guessed to be, in the order of `items`. */
-  estimates: readonly number[];
+  /** How tall an item's row is guessed to be; asked only for the rows about to be built. */
+  estimate: (item: T) => number;
   itemKey: (item: T, position: number) => string | number;
   renderItem: (item: T, position: number) => ReactNode;
   /** Space kept above the oldest row and below the newest. */
@@ -41,8 +41,6 @@ export interface ChatListProps<T> {
 const buildAheadScreens = 1.5;
 /** How much of a screen of older rows is built at a time: enough to stay ahead of a flick. */
 const buildChunkScreens = 0.6;
-/** A middle size for a row its estimates do not cover. */
-const defaultRowPx = 120;
 /** Within this distance of the bottom, the list counts as at its newest row. */
 const atBottomSlackPx = 4;
 /** The longest the first older rows wait for a quiet moment, and the later ones. */
@@ -79,12 +77,17 @@ function whenIdle(task: () => void, timeout: number): () => void {
 }
 
 /** The first position of the rows that fill `height` above `end` by their estimates. */
-export function rowsAbove(estimates: readonly number[], end: number, height: number): number {
+export function rowsAbove<T>(
+  items: readonly T[],
+  estimate: (item: T) => number,
+  end: number,
+  height: number,
+) {
   let filled = 0;
   let position = end;
   while (position > 0 && filled < height) {
     position--;
-    filled += estimates[position] ?? 0;
+    filled += estimate(items[position]!);
   }
   return position;
 }
@@ -105,14 +108,14 @@ function firstBuilt<T>(
 }
 
 export function ChatList<T>(props: ChatListProps<T>) {
-  const { items, estimates, itemKey, renderItem, top, bottom, className, handle } = props;
+  const { items, estimate, itemKey, renderItem, top, bottom, className, handle } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   const sentinel = useRef<HTMLDivElement | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
   const [built, setBuilt] = useState<Built>(() => {
-    const from = rowsAbove(estimates, estimates.length, screenHeight());
+    const from = rowsAbove(items, estimate, items.length, screenHeight());
     return {
       key: items[from] === undefined ? undefined : itemKey(items[from], from),
       count: items.length - from,
@@ -122,8 +125,13 @@ export function ChatList<T>(props: ChatListProps<T>) {
 
   const extend = useCallback(() => {
     setBuilt((state) => {
-      const { items: list, estimates: heights, itemKey: keyOf } = latest.current;
-      const start = rowsAbove(heights, firstBuilt(list, state, keyOf), screenHeight() * buildChunkScreens);
+      const { items: list, estimate: guess, itemKey: keyOf } = latest.current;
+      const start = rowsAbove(
+        list,
+        guess,
+        firstBuilt(list, state, keyOf),
+        screenHeight() * buildChunkScreens,
+      );
       const item = list[start];
       return item === undefined ? state : { key: keyOf(item, start), count: list.length - start };
     });
@@ -191,7 +199,7 @@ export function ChatList<T>(props: ChatListProps<T>) {
       <div
         key={itemKey(item, position)}
         className="chat-list-row"
-        style={{ containIntrinsicBlockSize: `auto ${Math.round(estimates[position] ?? defaultRowPx)}px` }}
+        style={{ containIntrinsicBlockSize: `auto ${Math.round(estimate(item))}px` }}
       >
         {renderItem(item, position)}
       </div>,

@@ -327,6 +327,18 @@ function wantsNewest(messages: readonly MessageWithState[]): boolean {
 
 const rowKey = (item: MessageWithState, position: number) => item.message.id ?? `at-${position}`;
 
+/** Estimates by message: a conversation is drawn again far more often than its messages change. */
+const estimated = new WeakMap<Message, number>();
+
+function rowEstimate(item: MessageWithState): number {
+  let height = estimated.get(item.message);
+  if (height === undefined) {
+    height = estimateRowHeight(item.message);
+    estimated.set(item.message, height);
+  }
+  return height;
+}
+
 export function ChatPreview(props: ChatPreviewProps) {
   const { messages, controller, scrollController, insets, helpWidgets, robotAvatar, followChatBloc } = props;
   // Rows and actions read the newest callbacks and builders without being redrawn for them.
@@ -386,7 +398,6 @@ export function ChatPreview(props: ChatPreviewProps) {
     (handle: ChatListHandle | null) => scrollController?.attach(handle),
     [scrollController],
   );
-  const estimates = useMemo(() => messages.map((item) => estimateRowHeight(item.message)), [messages]);
 
   const newestPosition = messages.length - 1;
   const newest = messages[newestPosition]?.message;
@@ -417,7 +428,7 @@ export function ChatPreview(props: ChatPreviewProps) {
               handle={attach}
               className="chat-preview-list"
               items={messages}
-              estimates={estimates}
+              estimate={rowEstimate}
               itemKey={rowKey}
               renderItem={renderRow}
               top={insets?.top ?? 0}
