@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { type Database, databaseOver, type SqlDriver } from './database';
-import { runBatchOnOo1, runOnOo1 } from './sqlite_exec';
+import { Oo1Connection } from './sqlite_exec';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let engine: Promise<Sqlite3> | undefined;
@@ -9,11 +9,11 @@ let engine: Promise<Sqlite3> | undefined;
 export async function openMemoryDriver(path = ':memory:'): Promise<SqlDriver> {
   engine ??= sqlite3InitModule();
   const sqlite3 = await engine;
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const db = new Oo1Connection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
   return {
     path,
-    run: async (sql, params, wantRows) => runOnOo1(db, sql, params, wantRows),
-    runBatch: async (statements) => runBatchOnOo1(db, statements),
+    run: async (sql, params, wantRows) => db.run(sql, params, wantRows),
+    runBatch: async (statements) => db.runBatch(statements),
     close: async () => {
       db.close();
     },

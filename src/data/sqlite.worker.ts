@@ -3,7 +3,7 @@
 // so no cross-origin isolation headers are needed).
 import sqlite3InitModule, { type Database as Oo1Database } from '@sqlite.org/sqlite-wasm';
 import type { ExecuteResult } from './database';
-import { runBatchOnOo1, runOnOo1 } from './sqlite_exec';
+import { Oo1Connection } from './sqlite_exec';
 import type { RunResult, WorkerRequest, WorkerResponse } from './sqlite_protocol';
 
 const scope = self as unknown as {
@@ -11,7 +11,7 @@ const scope = self as unknown as {
   postMessage(message: WorkerResponse): void;
 };
 
-let db: Oo1Database | undefined;
+let db: Oo1Connection | undefined;
 
 // The engine (its wasm fetched and compiled) starts with the script, not with the first request.
 const engine = sqlite3InitModule();
@@ -56,9 +56,10 @@ async function open(file: string): Promise<string> {
       cause: error,
     });
   }
-  db = new pool.OpfsSAHPoolDb(file);
-  configure(db);
-  return db.filename;
+  const opened = new pool.OpfsSAHPoolDb(file);
+  configure(opened);
+  db = new Oo1Connection(sqlite3, opened);
+  return opened.filename;
 }
 
 async function handle(request: WorkerRequest): Promise<RunResult | ExecuteResult[] | string | null> {
@@ -67,10 +68,10 @@ async function handle(request: WorkerRequest): Promise<RunResult | ExecuteResult
       return open(request.file);
     case 'run':
       if (!db) throw new Error('Database is not open');
-      return runOnOo1(db, request.sql, request.params, request.wantRows);
+      return db.run(request.sql, request.params, request.wantRows);
     case 'batch':
       if (!db) throw new Error('Database is not open');
-      return runBatchOnOo1(db, request.statements);
+      return db.runBatch(request.statements);
     case 'close':
       db?.close();
       db = undefined;

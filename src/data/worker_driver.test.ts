@@ -16,7 +16,9 @@ class FakeWorker {
     FakeWorker.made.push(this);
   }
 
-  postMessage(request: WorkerRequest): void {
+  postMessage(message: WorkerRequest): void {
+    // As a real Worker does: the message is cloned, and what cannot be cloned fails the post.
+    const request = structuredClone(message);
     this.received.push(request);
     const reply: WorkerResponse =
       request.kind === 'open'
@@ -83,5 +85,25 @@ describe('the early start of the database Worker', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('the requests to the database Worker', () => {
+  it('posts each run and each batch as one message; of a statement only its text and values go', async () => {
+    const driver = await openWorkerDriver('/system.db');
+    await driver.run('SELECT ?', [1], true);
+    const described = { sql: 'UPDATE t SET v = 1', describe: () => 'not cloneable' };
+    await driver.runBatch?.([{ sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'x'] }, described]);
+    expect(FakeWorker.made[0]?.received.slice(1)).toEqual([
+      { id: 2, kind: 'run', sql: 'SELECT ?', params: [1], wantRows: true },
+      {
+        id: 3,
+        kind: 'batch',
+        statements: [
+          { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'x'] },
+          { sql: 'UPDATE t SET v = 1', params: [] },
+        ],
+      },
+    ]);
   });
 });

@@ -46,12 +46,14 @@ class WorkerDriver implements SqlDriver {
     this.worker.terminate();
   }
 
+  /** `request` is a fresh literal of the caller's: it takes its id in place instead of being copied. */
   private request(request: Request): Promise<Reply> {
     if (this.broken) return Promise.reject(this.broken);
-    const id = this.nextId++;
+    const message = request as WorkerRequest;
+    message.id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } satisfies WorkerRequest);
+      this.pending.set(message.id, { resolve, reject });
+      this.worker.postMessage(message);
     });
   }
 
@@ -59,13 +61,15 @@ class WorkerDriver implements SqlDriver {
     this.filePath = String(await this.request({ kind: 'open', file }));
   }
 
-  async run(sql: string, params: readonly SqlValue[], wantRows: boolean): Promise<RunResult> {
-    return (await this.request({ kind: 'run', sql, params: [...params], wantRows })) as RunResult;
+  // Posting clones the values: the callers' arrays are not copied first.
+  run(sql: string, params: readonly SqlValue[], wantRows: boolean): Promise<RunResult> {
+    return this.request({ kind: 'run', sql, params: params as SqlValue[], wantRows }) as Promise<RunResult>;
   }
 
-  async runBatch(statements: readonly Statement[]): Promise<ExecuteResult[]> {
-    const list = statements.map(({ sql, params = [] }) => ({ sql, params: [...params] }));
-    return (await this.request({ kind: 'batch', statements: list })) as ExecuteResult[];
+  runBatch(statements: readonly Statement[]): Promise<ExecuteResult[]> {
+    // Only the two fields go: a statement object could carry more than a message can hold.
+    const list = statements.map(({ sql, params = [] }) => ({ sql, params }));
+    return this.request({ kind: 'batch', statements: list }) as Promise<ExecuteResult[]>;
   }
 
   async close(): Promise<void> {

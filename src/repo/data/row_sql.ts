@@ -6,20 +6,47 @@ export type RowMap = { [column: string]: SqlValue };
 
 export type Clock = () => number;
 
+const name = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function checked(column: string): string {
+  if (!name.test(column)) throw new Error(`Invalid column name ${column}`);
+  return column;
+}
+
 function quoted(column: string): string {
-  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(column)) throw new Error(`Invalid column name ${column}`);
-  return `\`${column}\``;
+  return `\`${checked(column)}\``;
+}
+
+// The texts built so far, by kind, table, columns and condition: a store writes the same few
+// shapes over and over. Every name is checked before its text is looked up, so a key built
+// from a bad name never finds a text.
+const texts = new Map<string, string>();
+const textLimit = 256;
+
+function text(key: string, build: () => string): string {
+  let sql = texts.get(key);
+  if (sql === undefined) {
+    sql = build();
+    if (texts.size >= textLimit) texts.clear();
+    texts.set(key, sql);
+  }
+  return sql;
 }
 
 /** The insert of the row; a null id is left out so that SQLite assigns one. */
 export function insertStatement(table: string, row: RowMap): Statement {
-  const entries = Object.entries(row).filter(([column, value]) => !(column === 'id' && value === null));
-  const columns = entries.map(([column]) => quoted(column)).join(', ');
-  const marks = entries.map(() => '?').join(', ');
-  return {
-    sql: `INSERT INTO ${quoted(table)} (${columns}) VALUES (${marks})`,
-    params: entries.map(([, value]) => value),
-  };
+  const columns: string[] = [];
+  const params: SqlValue[] = [];
+  for (const [column, value] of Object.entries(row)) {
+    if (column === 'id' && value === null) continue;
+    columns.push(checked(column));
+    params.push(value);
+  }
+  const sql = text(`insert\0${checked(table)}\0${columns.join(',')}`, () => {
+    const marks = columns.map(() => '?').join(', ');
+    return `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES (${marks})`;
+  });
+  return { sql, params };
 }
 
 /** Inserts the row; answers the row id. */
@@ -35,13 +62,20 @@ export function updateStatement(
   where: string,
   whereArgs: readonly SqlValue[],
 ): Statement | undefined {
-  const entries = Object.entries(row).filter(([column]) => column !== 'id');
-  if (entries.length === 0) return undefined;
-  const sets = entries.map(([column]) => `${quoted(column)} = ?`).join(', ');
-  return {
-    sql: `UPDATE ${quoted(table)} SET ${sets} WHERE ${where}`,
-    params: [...entries.map(([, value]) => value), ...whereArgs],
-  };
+  const columns: string[] = [];
+  const params: SqlValue[] = [];
+  for (const [column, value] of Object.entries(row)) {
+    if (column === 'id') continue;
+    columns.push(checked(column));
+    params.push(value);
+  }
+  if (columns.length === 0) return undefined;
+  params.push(...whereArgs);
+  const sql = text(`update\0${checked(table)}\0${columns.join(',')}\0${where}`, () => {
+    const sets = columns.map((column) => `${quoted(column)} = ?`).join(', ');
+    return `UPDATE ${quoted(table)} SET ${sets} WHERE ${where}`;
+  });
+  return { sql, params };
 }
 
 /** Sets the given columns where `where` holds; answers the count. */
