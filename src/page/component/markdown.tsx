@@ -55,6 +55,7 @@ export function MarkdownPlus({ data, onUrlTap, textStyle, streaming = false, cla
               index={index}
               text={block.text}
               open={streaming && index === last}
+              live={streaming}
             />
           );
         })}

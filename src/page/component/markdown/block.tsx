@@ -65,6 +65,17 @@ interface MarkdownBlockProps {
   text: string;
   /** The block may still grow: it is the last one of a streaming text. */
   open: boolean;
+  /**
+   * The text is still streaming in. Read when the block first shows only: a block that came
+   * closed (one step both started and ended it, or the row was drawn late) and whose finished tree
+   * is not ready is drawn as one that grew on screen, from its plain parse, not as its bare text.
+   */
+  live?: boolean;
+}
+
+// `live` counts only when the block first shows: the end of the stream redraws no block for it.
+function sameBlock(a: MarkdownBlockProps, b: MarkdownBlockProps): boolean {
+  return a.index === b.index && a.text === b.text && a.open === b.open;
 }
 
 /**
@@ -73,10 +84,12 @@ interface MarkdownBlockProps {
  * plain parse). A block still growing is parsed here at each step, without highlighting or
  * formulas: a round trip per step would only make it lag.
  */
-export const MarkdownBlock = memo(function MarkdownBlock({ index, text, open }: MarkdownBlockProps) {
+export const MarkdownBlock = memo(function MarkdownBlock({ index, text, open, live }: MarkdownBlockProps) {
   // A block that grew on screen keeps its plain parse until its finished tree comes, which
   // it needs only for code or math: without them the two are the same.
-  const [grew, setGrew] = useState(open);
+  const [grew, setGrew] = useState(
+    () => open || (live === true && MarkdownParseClient.instance.peek(text) === undefined),
+  );
   if (open && !grew) setGrew(true);
   const needs = useMemo(() => enhancerNeeds(text), [text]);
   const wanted = !open && (!grew || needs.highlight || needs.math);
@@ -94,4 +107,4 @@ export const MarkdownBlock = memo(function MarkdownBlock({ index, text, open }: 
       <BlockBoundary text={text}>{content}</BlockBoundary>
     </div>
   );
-});
+}, sameBlock);

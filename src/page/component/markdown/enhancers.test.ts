@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { enhancerNeeds, preloadMarkdownEnhancers } from './enhancers';
+import { Logger } from '../../../helper/logger';
+import { enhancerNeeds, formulaFaces, preloadMarkdownEnhancers } from './enhancers';
 import { MarkdownParseClient } from './parse_client';
 import { StandInWorker } from './parse_client.testing';
 
@@ -40,6 +41,27 @@ describe('preloadMarkdownEnhancers', () => {
     await settled();
     expect(started).toHaveBeenCalledTimes(1);
     expect(worker.posted).toEqual(['```js\nlet x;\n```', '$x^2$']);
+  });
+
+  it('loads the formula faces in the same quiet moment, a face that fails only warned about', async () => {
+    fakeIdle();
+    MarkdownParseClient.resetForTest(() => new StandInWorker());
+    const load = vi.fn((face: string) =>
+      face.includes('Size4') ? Promise.reject(new Error('offline')) : Promise.resolve([]),
+    );
+    vi.stubGlobal('document', { fonts: { load } });
+    const warnings = vi.spyOn(Logger.instance, 'warning');
+    try {
+      preloadMarkdownEnhancers();
+      expect(load).not.toHaveBeenCalled();
+      vi.advanceTimersToNextTimer();
+      expect(load.mock.calls.map(([face]) => face)).toEqual([...formulaFaces]);
+      await settled();
+      expect(warnings.mock.calls.filter(([text]) => text.includes('offline'))).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+      warnings.mockRestore();
+    }
   });
 
   it('starts nothing once cancelled', async () => {

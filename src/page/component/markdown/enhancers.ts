@@ -1,6 +1,7 @@
 import { formatError } from '../../../helper/error_format';
 import { Logger } from '../../../helper/logger';
 import { runWhenIdle } from './idle';
+import { parseMarkdown } from './parse';
 import { MarkdownParseClient } from './parse_client';
 
 export interface EnhancerNeeds {
@@ -17,18 +18,74 @@ export function enhancerNeeds(text: string): EnhancerNeeds {
 // first use: a small block with both makes the Worker do that before the first answer comes.
 const warmUp = '```js\nlet x;\n```\n\n$x^2$';
 
+// A growing block is parsed here at every step. The parser's first run compiles its code, which
+// would fall in the first frames of the first answer: a block of the common kinds runs it before.
+const growingWarmUp = [
+  '## Head',
+  '1. *one* and **two** with `code` and [a link](https://example.com)\n2. $x^2$\n   - nested',
+  '> quoted',
+  '| a | b |\n|---|:-:|\n| 1 | 2 |',
+  '```ts\nconst a = 1;\n```',
+  '$$\n\\frac{1}{2}\n$$',
+].join('\n\n');
+
+function warmUpGrowingParse(): void {
+  try {
+    parseMarkdown(growingWarmUp);
+  } catch (error) {
+    Logger.instance.warning(`Markdown 预热失败: ${formatError(error)}`);
+  }
+}
+
 /**
- * Starts the parse Worker in a quiet moment (where none runs, loads the pipeline here), so that
- * a screen that shows answers can finish them as soon as they come. Returns a cancel.
+ * The formula renderer's faces that most formulas use. A face loads when the first formula
+ * drawn with it shows, and its arrival lays out every formula again: a streaming answer that
+ * meets its formulas one by one would pay that in its frames, once per face.
+ */
+export const formulaFaces = [
+  '400 16px KaTeX_Main',
+  '700 16px KaTeX_Main',
+  'italic 400 16px KaTeX_Main',
+  'italic 400 16px KaTeX_Math',
+  '400 16px KaTeX_AMS',
+  '400 16px KaTeX_Caligraphic',
+  '400 16px KaTeX_Size1',
+  '400 16px KaTeX_Size2',
+  '400 16px KaTeX_Size3',
+  '400 16px KaTeX_Size4',
+] as const;
+
+function loadFormulaFaces(): void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (typeof fonts?.load !== 'function') return;
+  for (const face of formulaFaces) {
+    fonts.load(face).catch((error: unknown) => {
+      Logger.instance.warning(`公式字体加载失败: ${formatError(error)}`);
+    });
+  }
+}
+
+/**
+ * Starts the parse Worker in a quiet moment (where none runs, loads the pipeline here) and loads
+ * the formula faces, so that a screen that shows answers can finish them as soon as they come.
+ * Returns a cancel.
  */
 export function preloadMarkdownEnhancers(): () => void {
-  return runWhenIdle(() => {
+  let cancelWarmUp: (() => void) | undefined;
+  const cancel = runWhenIdle(() => {
+    loadFormulaFaces();
     const client = MarkdownParseClient.instance;
     client.ready().then(
       () => client.prepare([warmUp]),
       (error: unknown) => Logger.instance.warning(`Markdown 渲染组件加载失败: ${formatError(error)}`),
     );
+    // A quiet moment of its own: the Worker starts meanwhile.
+    cancelWarmUp = runWhenIdle(warmUpGrowingParse);
   });
+  return () => {
+    cancel();
+    cancelWarmUp?.();
+  };
 }
 
 /**

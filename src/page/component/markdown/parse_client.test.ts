@@ -91,6 +91,26 @@ describe('MarkdownParseClient with a Worker', () => {
     expect(heard.sort()).toEqual(['one', 'two']);
   });
 
+  it('spreads trees too big for one frame over the next quiet moments, in the order they came', async () => {
+    const worker = withStandIn();
+    const heard: string[] = [];
+    // Two typeset display formulas are more than one frame should lay out; the small ones share a moment.
+    const texts = ['$$\n\\sum_{i=1}^{n} x_i^2\n$$', '$$\n\\int_0^1 \\frac{x^2}{1 + x} dx\n$$', 'a', 'b'];
+    for (const text of texts) client.watch(text, () => heard.push(text));
+    await asked();
+    vi.useFakeTimers();
+    worker.answer(2);
+    await asked();
+    worker.answer(2);
+    expect(heard).toEqual([]);
+    // The newest request went first: the small blocks, then the formulas.
+    expect(worker.posted).toEqual([...texts].reverse());
+    vi.advanceTimersToNextTimer();
+    expect(heard).toEqual(['b', 'a', texts[1]]);
+    vi.advanceTimersToNextTimer();
+    expect(heard).toEqual(['b', 'a', texts[1], texts[0]]);
+  });
+
   it('hands what a failed Worker was doing to this thread, with the same trees, and drops its late answers', async () => {
     const worker = withStandIn();
     const heard = vi.fn();

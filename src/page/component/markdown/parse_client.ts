@@ -2,12 +2,13 @@
 // row that scrolls back into view is drawn at once; blocks on screen are parsed before the ones
 // only prepared, the newest request first. Where no Worker can run (unit tests, a Worker that
 // does not start) the same pipeline runs here, loaded on first need.
-import type { Root } from 'hast';
+import type { Nodes, Root } from 'hast';
 import { useCallback, useSyncExternalStore } from 'react';
 import { formatError } from '../../../helper/error_format';
 import { Logger } from '../../../helper/logger';
 import { splitMarkdownBlocks } from './blocks';
 import { runWhenIdle } from './idle';
+import { mathHtmlProperty } from './math_source';
 import type { ParseRequest, ParseResponse } from './parse_protocol';
 
 /** A block's finished tree, null when the pipeline could not make one (the block stays plain text). */
@@ -48,6 +49,21 @@ const cacheLimit = 2000;
 const flyingLimit = 2;
 // A slice of main-thread parsing, where no Worker runs.
 const localBudgetMs = 8;
+// About how many elements of finished trees one quiet moment draws: each costs the next frame its
+// style and layout, a typeset display formula alone about a hundred.
+const deliveryWeight = 120;
+const openingTag = /<[a-z]/gi;
+
+/** About how many elements drawing the tree makes. */
+function treeWeight(node: Nodes): number {
+  let weight = 1;
+  if (node.type === 'element') {
+    const html = node.properties[mathHtmlProperty];
+    if (typeof html === 'string') weight += html.match(openingTag)?.length ?? 0;
+  }
+  if ('children' in node) for (const child of node.children) weight += treeWeight(child);
+  return weight;
+}
 
 const noWatch = () => () => {};
 
@@ -78,10 +94,11 @@ export class MarkdownParseClient {
   private closed = false;
   private pumpScheduled = false;
   /**
-   * Trees that came since the last quiet moment: their blocks are drawn together, in one render,
-   * when it does not hold up what the screen is doing (a streaming answer, a scroll).
+   * Trees that came since the last quiet moment, with their weights: their blocks are drawn
+   * together, in one render, when it does not hold up what the screen is doing (a streaming
+   * answer, a scroll); as many as one frame can lay out, the others in the next quiet moments.
    */
-  private readonly arrived = new Set<string>();
+  private readonly arrived = new Map<string, number>();
   private cancelDelivery: (() => void) | undefined;
 
   constructor(private readonly factory: ParseWorkerFactory | undefined) {}
@@ -257,13 +274,25 @@ export class MarkdownParseClient {
     if (worker !== this.worker || text === undefined) return;
     this.flying.delete(response.id);
     this.pump();
-    this.settle(text, this.treeOf(response), false);
-    this.arrived.add(text);
+    const tree = this.treeOf(response);
+    this.settle(text, tree, false);
+    this.arrived.set(text, tree === null ? 1 : treeWeight(tree));
+    this.scheduleDelivery();
+  }
+
+  private scheduleDelivery(): void {
     this.cancelDelivery ??= runWhenIdle(() => {
       this.cancelDelivery = undefined;
-      const texts = [...this.arrived];
-      this.arrived.clear();
-      for (const arrived of texts) this.notify(arrived);
+      const texts: string[] = [];
+      let total = 0;
+      for (const [text, weight] of this.arrived) {
+        if (texts.length > 0 && total + weight > deliveryWeight) break;
+        texts.push(text);
+        total += weight;
+      }
+      for (const text of texts) this.arrived.delete(text);
+      if (this.arrived.size > 0) this.scheduleDelivery();
+      for (const text of texts) this.notify(text);
     });
   }
 

@@ -55,4 +55,25 @@ describe('Markdown from finished trees', () => {
     await waitFor(() => expect(container.querySelector('h1')?.textContent).toBe('Head'));
     expect(container.querySelector('em')?.textContent).toBe('text');
   });
+
+  it('draws the closed blocks a stream brings parsed at once, from a finished tree where there is one', async () => {
+    const worker = new StandInWorker(true);
+    MarkdownParseClient.resetForTest(() => worker);
+    // The first block's tree is made already: its row was drawn before.
+    const earlier = render(<Markdown data="$x$ first" />);
+    await waitFor(() => expect(earlier.container.querySelector('.katex')).not.toBeNull());
+    earlier.unmount();
+    worker.posted.length = 0;
+    // Drawn mid-stream: one step closed the heading, the table and the code behind the finished block.
+    const streamed = '$x$ first\n\n# Head\n\n| a |\n|---|\n| 1 |\n\n```js\nlet a;\n```\n\ngrow';
+    const { container } = render(<Markdown data={streamed} streaming />);
+    expect(container.querySelector('.katex')).not.toBeNull();
+    expect(container.querySelector('h1')?.textContent).toBe('Head');
+    expect(container.querySelector('td')?.textContent).toBe('1');
+    expect(container.querySelector('pre code')?.textContent).toBe('let a;\n');
+    expect(container.querySelector('.md-plain')).toBeNull();
+    // Only the code waits for the Worker, for its highlighting.
+    await waitFor(() => expect(container.querySelector('.hljs-keyword')?.textContent).toBe('let'));
+    expect(worker.posted).toEqual(['```js\nlet a;\n```']);
+  });
 });
