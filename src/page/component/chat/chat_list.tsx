@@ -1,8 +1,8 @@
-// A conversation's scrolling list, newest at the bottom. The scroller is a reversed flex column
-// around one content box: its scroll origin is the bottom edge, so the browser itself keeps the
-// newest row in view while it grows, sits short content at the bottom, and leaves the view
-// where it is when older rows come in above it. Nothing is measured from script: the list opens
-// at its bottom in the first frame it paints, and a streaming answer costs no work of the list.
+// A conversation's scrolling list, newest at the bottom. Rows are in the normal flow of one
+// content box, so a growing answer only adds to what is painted below the others. The list opens
+// at its bottom before its first frame is painted; while it is there, it stays there as rows grow
+// or the view shrinks (set from the browser's size reports, after layout and before paint); the
+// browser's scroll anchoring keeps the view still when older rows come in above it.
 //
 // Rows are built newest first: the opening holds a screenful by estimated heights, and older
 // rows join, a part of a screen at a time, as the top of what is built comes near the view.
@@ -12,6 +12,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -110,6 +111,7 @@ function firstBuilt<T>(
 export function ChatList<T>(props: ChatListProps<T>) {
   const { items, estimate, itemKey, renderItem, top, bottom, className, handle } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
   const sentinel = useRef<HTMLDivElement | null>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -168,20 +170,55 @@ export function ChatList<T>(props: ChatListProps<T>) {
     };
   }, [from, extend]);
 
-  // Kept from scroll events, so that no drawing has to ask the browser where the list is.
+  // Whether the list shows its newest row: kept from scroll events, so that no drawing has to
+  // ask the browser where the list is. A smooth scroll on its way down counts as there.
   const atBottom = useRef(true);
+  const goingDown = useRef(false);
   const onScroll = useCallback(() => {
     const element = scroller.current;
-    if (element) atBottom.current = element.scrollTop >= -atBottomSlackPx;
+    if (!element) return;
+    const there = element.scrollHeight - element.scrollTop - element.clientHeight <= atBottomSlackPx;
+    if (there) goingDown.current = false;
+    atBottom.current = there || goingDown.current;
   }, []);
 
   const scrollToNewest = useCallback((smooth: boolean) => {
     const element = scroller.current;
-    // jsdom's elements cannot scroll.
-    if (element && typeof element.scrollTo === 'function')
-      element.scrollTo({ top: 0, behavior: smooth ? 'smooth' : 'auto' });
     atBottom.current = true;
+    if (!element) return;
+    // jsdom's elements cannot scroll smoothly.
+    if (smooth && typeof element.scrollTo === 'function') {
+      goingDown.current = true;
+      element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+    } else {
+      element.scrollTop = element.scrollHeight;
+    }
   }, []);
+
+  // Opens at the newest row, in the first frame painted.
+  useLayoutEffect(() => scrollToNewest(false), [scrollToNewest]);
+
+  useEffect(() => {
+    const element = scroller.current;
+    const box = content.current;
+    if (!element || !box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (atBottom.current && !goingDown.current) element.scrollTop = element.scrollHeight;
+    });
+    observer.observe(element);
+    observer.observe(box);
+    // A smooth scroll the reader stopped on the way no longer counts as going down.
+    const ended = () => {
+      goingDown.current = false;
+      onScroll();
+    };
+    element.addEventListener('scrollend', ended);
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scrollend', ended);
+    };
+  }, [onScroll]);
+
   useImperativeHandle(handle, () => ({ scrollToNewest }), [scrollToNewest]);
 
   const newestKey = items.length === 0 ? undefined : itemKey(items[items.length - 1]!, items.length - 1);
@@ -213,7 +250,7 @@ export function ChatList<T>(props: ChatListProps<T>) {
       data-chat-scroller=""
       onScroll={onScroll}
     >
-      <div className="chat-list-content">
+      <div ref={content} className="chat-list-content">
         <div ref={sentinel} className="chat-list-sentinel" />
         {top > 0 ? <div style={{ height: top }} /> : null}
         {rows}
