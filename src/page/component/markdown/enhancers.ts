@@ -1,7 +1,6 @@
 import { formatError } from '../../../helper/error_format';
 import { Logger } from '../../../helper/logger';
 import { runWhenIdle } from './idle';
-import { parseMarkdown } from './parse';
 import { MarkdownParseClient } from './parse_client';
 
 export interface EnhancerNeeds {
@@ -17,25 +16,6 @@ export function enhancerNeeds(text: string): EnhancerNeeds {
 // The grammars are registered and the formula renderer sets up its fonts' metrics on their
 // first use: a small block with both makes the Worker do that before the first answer comes.
 const warmUp = '```js\nlet x;\n```\n\n$x^2$';
-
-// A growing block is parsed here at every step. The parser's first run compiles its code, which
-// would fall in the first frames of the first answer: a block of the common kinds runs it before.
-const growingWarmUp = [
-  '## Head',
-  '1. *one* and **two** with `code` and [a link](https://example.com)\n2. $x^2$\n   - nested',
-  '> quoted',
-  '| a | b |\n|---|:-:|\n| 1 | 2 |',
-  '```ts\nconst a = 1;\n```',
-  '$$\n\\frac{1}{2}\n$$',
-].join('\n\n');
-
-function warmUpGrowingParse(): void {
-  try {
-    parseMarkdown(growingWarmUp);
-  } catch (error) {
-    Logger.instance.warning(`Markdown 预热失败: ${formatError(error)}`);
-  }
-}
 
 /**
  * The formula renderer's faces that most formulas use. A face loads when the first formula
@@ -71,21 +51,14 @@ function loadFormulaFaces(): void {
  * Returns a cancel.
  */
 export function preloadMarkdownEnhancers(): () => void {
-  let cancelWarmUp: (() => void) | undefined;
-  const cancel = runWhenIdle(() => {
+  return runWhenIdle(() => {
     loadFormulaFaces();
     const client = MarkdownParseClient.instance;
     client.ready().then(
       () => client.prepare([warmUp]),
       (error: unknown) => Logger.instance.warning(`Markdown 渲染组件加载失败: ${formatError(error)}`),
     );
-    // A quiet moment of its own: the Worker starts meanwhile.
-    cancelWarmUp = runWhenIdle(warmUpGrowingParse);
   });
-  return () => {
-    cancel();
-    cancelWarmUp?.();
-  };
 }
 
 /**
