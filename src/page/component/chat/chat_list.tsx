@@ -41,7 +41,7 @@ export interface ChatListProps<T> {
 /** How near the top of the built rows may come to the view before older rows are built. */
 const buildAheadScreens = 1.5;
 /** How much of a screen of older rows is built at a time: enough to stay ahead of a flick. */
-const buildChunkScreens = 0.6;
+const buildChunkScreens = 0.35;
 /** Within this distance of the bottom, the list counts as at its newest row. */
 const atBottomSlackPx = 4;
 /** The longest the first older rows wait for a quiet moment, and the later ones. */
@@ -124,6 +124,13 @@ export function ChatList<T>(props: ChatListProps<T>) {
     };
   });
   const from = firstBuilt(items, built, itemKey);
+  // The rows of the opening are laid out whole, so that it opens exactly at its bottom; the older
+  // ones, built above them later, are drawn only near the view.
+  const [openingKey] = useState(built.key);
+  const openingAt = Math.max(
+    0,
+    items.findIndex((item, at) => itemKey(item, at) === openingKey),
+  );
 
   const extend = useCallback(() => {
     setBuilt((state) => {
@@ -174,26 +181,37 @@ export function ChatList<T>(props: ChatListProps<T>) {
   // ask the browser where the list is. A smooth scroll on its way down counts as there.
   const atBottom = useRef(true);
   const goingDown = useRef(false);
+  // Where the list last put itself at its newest row: a scroll event that finds it still there
+  // comes from that, even when rows have grown meanwhile and are about to be followed.
+  const pinnedTop = useRef<number | undefined>(undefined);
+  const pin = useCallback((element: HTMLElement) => {
+    element.scrollTop = element.scrollHeight;
+    pinnedTop.current = element.scrollTop;
+  }, []);
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (!element) return;
+    if (atBottom.current && element.scrollTop === pinnedTop.current) return;
     const there = element.scrollHeight - element.scrollTop - element.clientHeight <= atBottomSlackPx;
     if (there) goingDown.current = false;
     atBottom.current = there || goingDown.current;
   }, []);
 
-  const scrollToNewest = useCallback((smooth: boolean) => {
-    const element = scroller.current;
-    atBottom.current = true;
-    if (!element) return;
-    // jsdom's elements cannot scroll smoothly.
-    if (smooth && typeof element.scrollTo === 'function') {
-      goingDown.current = true;
-      element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
-    } else {
-      element.scrollTop = element.scrollHeight;
-    }
-  }, []);
+  const scrollToNewest = useCallback(
+    (smooth: boolean) => {
+      const element = scroller.current;
+      atBottom.current = true;
+      if (!element) return;
+      // jsdom's elements cannot scroll smoothly.
+      if (smooth && typeof element.scrollTo === 'function') {
+        goingDown.current = true;
+        element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+      } else {
+        pin(element);
+      }
+    },
+    [pin],
+  );
 
   // Opens at the newest row, in the first frame painted.
   useLayoutEffect(() => scrollToNewest(false), [scrollToNewest]);
@@ -203,7 +221,7 @@ export function ChatList<T>(props: ChatListProps<T>) {
     const box = content.current;
     if (!element || !box || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      if (atBottom.current && !goingDown.current) element.scrollTop = element.scrollHeight;
+      if (atBottom.current && !goingDown.current) pin(element);
     });
     observer.observe(element);
     observer.observe(box);
@@ -217,7 +235,7 @@ export function ChatList<T>(props: ChatListProps<T>) {
       observer.disconnect();
       element.removeEventListener('scrollend', ended);
     };
-  }, [onScroll]);
+  }, [onScroll, pin]);
 
   useImperativeHandle(handle, () => ({ scrollToNewest }), [scrollToNewest]);
 
@@ -232,11 +250,12 @@ export function ChatList<T>(props: ChatListProps<T>) {
   const rows: ReactNode[] = [];
   for (let position = from; position < items.length; position++) {
     const item = items[position]!;
+    const far = position < openingAt;
     rows.push(
       <div
         key={itemKey(item, position)}
-        className="chat-list-row"
-        style={{ containIntrinsicBlockSize: `auto ${Math.round(estimate(item))}px` }}
+        className={far ? 'chat-list-row chat-list-row-far' : 'chat-list-row'}
+        style={far ? { containIntrinsicBlockSize: `auto ${Math.round(estimate(item))}px` } : undefined}
       >
         {renderItem(item, position)}
       </div>,
