@@ -4,7 +4,7 @@ import 'highlight.js/styles/default.css';
 import 'katex/dist/katex.min.css';
 import { type CSSProperties, useLayoutEffect, useMemo, useRef } from 'react';
 import { MarkdownBlock } from './markdown/block';
-import { splitMarkdownBlocks } from './markdown/blocks';
+import { type SplitText, splitGrowingMarkdown } from './markdown/blocks';
 import { type MarkdownActions, MarkdownActionsContext } from './markdown/context';
 import { decodeLinkAddress } from './markdown/links';
 
@@ -29,7 +29,12 @@ export interface MarkdownProps {
 const defaultTextStyle: CSSProperties = { fontSize: 16 };
 
 export function MarkdownPlus({ data, onUrlTap, textStyle, streaming = false, className }: MarkdownProps) {
-  const blocks = useMemo(() => splitMarkdownBlocks(data), [data]);
+  // A streaming answer only grows: its earlier blocks are not cut again at every step.
+  const split = useRef<SplitText | undefined>(undefined);
+  const blocks = useMemo(() => {
+    split.current = splitGrowingMarkdown(split.current, data);
+    return split.current.blocks;
+  }, [data]);
 
   // Callers often pass a new function on every render; the blocks must not re-parse for that.
   const latestOnUrlTap = useRef(onUrlTap);

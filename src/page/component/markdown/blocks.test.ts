@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitMarkdownBlocks } from './blocks';
+import { type SplitText, splitGrowingMarkdown, splitMarkdownBlocks } from './blocks';
 
 const texts = (source: string) => splitMarkdownBlocks(source).map((block) => block.text);
 
@@ -48,5 +48,30 @@ describe('splitMarkdownBlocks', () => {
       // Every block but the growing last one is already in its final form.
       expect(blocks.slice(0, -1)).toEqual(final.slice(0, blocks.length - 1));
     }
+  });
+});
+
+describe('splitGrowingMarkdown', () => {
+  // Lines that change their cut as they grow ("1" becomes the list item "10."), fences, math,
+  // indented continuations and Windows line ends.
+  const source =
+    '# T\n\n- a\n\n1\n\n- b\n\n10. c\n\n  more of c\n\ntext $x$\n\n```py\nprint(1)\n\nprint(2)\n```\n\n' +
+    '$$\na\n\nb\n$$\n\n| a | b |\r\n|---|---|\r\n\r\nend';
+
+  it.each([1, 2, 3, 7, 50])(
+    'cuts every prefix as a whole split does, growing %i characters at a time',
+    (step) => {
+      let split: SplitText | undefined;
+      for (let end = 1; end <= source.length + step; end += step) {
+        const text = source.slice(0, end);
+        split = splitGrowingMarkdown(split, text);
+        expect(split.blocks).toEqual(splitMarkdownBlocks(text));
+      }
+    },
+  );
+
+  it('cuts a text that does not extend the last one anew', () => {
+    const first = splitGrowingMarkdown(undefined, 'a\n\nb\n\nc');
+    expect(splitGrowingMarkdown(first, 'x\n\ny').blocks).toEqual(splitMarkdownBlocks('x\n\ny'));
   });
 });

@@ -83,3 +83,27 @@ export function splitMarkdownBlocks(source: string): MarkdownBlockSource[] {
   flush();
   return blocks;
 }
+
+/** A text cut into blocks, kept to cut its longer self. */
+export interface SplitText {
+  readonly text: string;
+  readonly blocks: readonly MarkdownBlockSource[];
+}
+
+/**
+ * The blocks of `text`, which often only extends `previous` (a streaming answer): then only its
+ * end is cut again, from the start of the last block but one. That start stays a cut: the line
+ * it is made before, and all before it, are whole and unchanged, which the last block's first
+ * line need not be.
+ */
+export function splitGrowingMarkdown(previous: SplitText | undefined, text: string): SplitText {
+  const kept =
+    previous && previous.blocks.length >= 2 && text.startsWith(previous.text) ? previous.blocks : [];
+  if (kept.length < 2) return { text, blocks: splitMarkdownBlocks(text) };
+  const from = kept[kept.length - 2]!.offset;
+  const tail = splitMarkdownBlocks(text.slice(from)).map((block) => ({
+    text: block.text,
+    offset: block.offset + from,
+  }));
+  return { text, blocks: [...kept.slice(0, -2), ...tail] };
+}
