@@ -70,6 +70,18 @@ describe('splitGrowingMarkdown', () => {
     },
   );
 
+  it('cuts a growing text that ends in a cursor as a whole split does', () => {
+    let split: SplitText | undefined;
+    for (let end = 1; end <= source.length; end += 3) {
+      const text = `${source.slice(0, end)} ▌`;
+      const before = split?.blocks;
+      split = splitGrowingMarkdown(split, text);
+      expect(split.blocks).toEqual(splitMarkdownBlocks(text));
+      // The blocks before the last two were not cut again.
+      if (before && before.length > 2) expect(split.blocks[0]).toBe(before[0]);
+    }
+  });
+
   it('cuts a text that does not extend the last one anew', () => {
     const first = splitGrowingMarkdown(undefined, 'a\n\nb\n\nc');
     expect(splitGrowingMarkdown(first, 'x\n\ny').blocks).toEqual(splitMarkdownBlocks('x\n\ny'));

@@ -91,15 +91,16 @@ export interface SplitText {
 }
 
 /**
- * The blocks of `text`, which often only extends `previous` (a streaming answer): then only its
- * end is cut again, from the start of the last block but one. That start stays a cut: the line
- * it is made before, and all before it, are whole and unchanged, which the last block's first
- * line need not be.
+ * The blocks of `text`, which often only grows from `previous` (a streaming answer, whose end
+ * may be a cursor): when the two agree up to the last block, only the end is cut again, from the
+ * start of the last block but one. That start stays a cut: the line it is made before, and all
+ * before it, are whole and unchanged, which the last block's first line need not be.
  */
 export function splitGrowingMarkdown(previous: SplitText | undefined, text: string): SplitText {
-  const kept =
-    previous && previous.blocks.length >= 2 && text.startsWith(previous.text) ? previous.blocks : [];
-  if (kept.length < 2) return { text, blocks: splitMarkdownBlocks(text) };
+  const kept = previous?.blocks ?? [];
+  const last = kept.at(-1);
+  if (kept.length < 2 || !last || !text.startsWith(previous!.text.slice(0, last.offset)))
+    return { text, blocks: splitMarkdownBlocks(text) };
   const from = kept[kept.length - 2]!.offset;
   const tail = splitMarkdownBlocks(text.slice(from)).map((block) => ({
     text: block.text,
