@@ -181,6 +181,8 @@ it('opens a long conversation at its newest message, builds older rows on the wa
   const { page, problems } = await openChatView({ seed: 120 });
   const newest = rows(page).filter({ hasText: '回答 119' });
   await expect.poll(() => newest.count()).toBe(1);
+  // As painted: the list puts itself at its bottom in the frame that first lays it out.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const opened = await placeIn(newest);
   expect(opened.bottom).toBeGreaterThan(0);
   expect(opened.bottom).toBeLessThanOrEqual(opened.height + 1);

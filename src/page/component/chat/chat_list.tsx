@@ -213,13 +213,16 @@ export function ChatList<T>(props: ChatListProps<T>) {
     [pin],
   );
 
-  // Opens at the newest row, in the first frame painted.
-  useLayoutEffect(() => scrollToNewest(false), [scrollToNewest]);
-
-  useEffect(() => {
+  // Set before the first frame: its first report, after that frame's layout and before its
+  // paint, opens the list at its newest row without laying the page out from script.
+  useLayoutEffect(() => {
     const element = scroller.current;
     const box = content.current;
-    if (!element || !box || typeof ResizeObserver === 'undefined') return;
+    if (!element || !box) return;
+    if (typeof ResizeObserver === 'undefined') {
+      pin(element);
+      return;
+    }
     const observer = new ResizeObserver(() => {
       if (atBottom.current && !goingDown.current) pin(element);
     });
