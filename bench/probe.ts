@@ -67,16 +67,22 @@ export function installProbes(): void {
         const finish = (error?: Error) => {
           done = true;
           observer.disconnect();
+          document.removeEventListener('scroll', schedule, true);
           clearTimeout(timer);
           if (error) reject(error);
         };
-        const inFrame = () => {
-          scheduled = false;
+        // Checked once the frame is drawn, against what it drew: a page may still move its
+        // content after the frame's scripts (a list that scrolls itself into place as it is laid out).
+        const drawn = () => {
           if (done || !check()) return;
           finish();
-          // Runs after this frame is drawn.
+          resolve(performance.now());
+        };
+        const inFrame = () => {
+          scheduled = false;
+          if (done) return;
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port1.onmessage = drawn;
           channel.port2.postMessage(undefined);
         };
         const schedule = () => {
@@ -87,6 +93,8 @@ export function installProbes(): void {
         const observer = new MutationObserver(schedule);
         const timer = setTimeout(() => finish(new Error(`${what}: not within ${timeoutMs} ms`)), timeoutMs);
         observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+        // Content also comes into view by scrolling, which changes no node.
+        document.addEventListener('scroll', schedule, { capture: true, passive: true });
         schedule();
       }),
     framesBetween: (from, to) =>
