@@ -78,12 +78,7 @@ function whenIdle(task: () => void, timeout: number): () => void {
 }
 
 /** The first position of the rows that fill `height` above `end` by their estimates. */
-export function rowsAbove<T>(
-  items: readonly T[],
-  estimate: (item: T) => number,
-  end: number,
-  height: number,
-) {
+function rowsAbove<T>(items: readonly T[], estimate: (item: T) => number, end: number, height: number) {
   let filled = 0;
   let position = end;
   while (position > 0 && filled < height) {

@@ -1,4 +1,4 @@
-// The scrolling list of one conversation, newest at the bottom. Rows are virtualised and
+// The scrolling list of one conversation, newest at the bottom. Rows are built newest first and
 // memoised: while an answer streams, only its own row follows the state machine and redraws.
 import { Checkbox } from 'antd-mobile';
 import {

@@ -1,6 +1,6 @@
-// How tall a row of the list will be before it has been drawn. The list places its rows by
-// these until it has measured them: close guesses let it open at the newest message in one
-// pass and keep the scroll position steady while older rows are measured on the way up.
+// How tall a row of the list will be before it has been drawn. The list builds as many rows as
+// these say fill a screen, and an older row it has not shown yet takes this room: close guesses
+// build no row it does not need and keep the scrollbar steady on the way up.
 import { type Message, MessageType } from '../../../repo/model/message';
 import { isMarkerMessage } from './chat_preview_controller';
 
