@@ -13,6 +13,8 @@ export interface LongFrame {
   startMs: number;
   durationMs: number;
   blockingMs: number;
+  /** The frame's rendering, at its end: animation callbacks, observers, style, layout, paint. */
+  renderMs: number;
   /** The frame's style and layout work, at its end. */
   styleLayoutMs: number;
   /** The longest scripts of the frame, for finding what made it long. */
@@ -105,6 +107,7 @@ export function installProbes(): void {
   type Script = { duration: number; invoker?: string; sourceURL?: string; sourceFunctionName?: string };
   type Entry = PerformanceEntry & {
     blockingDuration: number;
+    renderStart: number;
     styleAndLayoutStart: number;
     scripts?: Script[];
   };
@@ -114,6 +117,7 @@ export function installProbes(): void {
         startMs: entry.startTime,
         durationMs: entry.duration,
         blockingMs: entry.blockingDuration,
+        renderMs: entry.renderStart > 0 ? entry.startTime + entry.duration - entry.renderStart : 0,
         styleLayoutMs:
           entry.styleAndLayoutStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0,
         scripts: [...(entry.scripts ?? [])]

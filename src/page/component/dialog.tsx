@@ -1,7 +1,7 @@
 // How screens report outcomes and ask the user: toasts, error routing, the loading overlay,
 // bottom sheets and dialogs. Sheets, dialogs and overlays are drawn by the kit host, so they
 // see the same providers as the screens, and the back button closes the top one first.
-import { CenterPopup, Dialog, DotLoading, Mask, Popup, Toast } from 'antd-mobile';
+import { CenterPopup, Dialog, Mask, Popup, Toast } from 'antd-mobile';
 import CheckCircleFill from 'antd-mobile-icons/es/CheckCircleFill';
 import CloseCircleFill from 'antd-mobile-icons/es/CloseCircleFill';
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
@@ -20,6 +20,7 @@ import { hideBottomNavigatorBar, showBottomNavigatorBar } from '../app_scaffold'
 import { Button, ButtonSize, InkButton, useSingleFlight } from './button';
 import { EnhancedTextField, TextController } from './enhanced_textfield';
 import { type OverlayControl, openOverlay } from './kit_host';
+import { LoadingDots } from './loading_dots';
 import { appNavigator, type PageNavigator } from './page_stack';
 import { ItemSearchSelector, type SelectorItem } from './selector';
 import { useCustomColors } from './theme/app_theme';
@@ -132,7 +133,7 @@ export function LoadingIndicator({ message }: { message?: string }) {
           height: 70,
         }}
       >
-        <DotLoading color="currentColor" style={{ fontSize: 32 }} />
+        <LoadingDots color="currentColor" size={32} />
       </span>
       <span style={{ fontSize: 14 }}>{message ?? defaultLoadingMessage}</span>
     </div>

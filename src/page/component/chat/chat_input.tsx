@@ -1,7 +1,7 @@
 // The input bar under every chat screen: a question as text, up to four attached images and
 // voice; it sends with its button or Enter, and turns into a stop control while an answer is
 // being produced. It owns only its text: images, sending and stopping belong to the screen.
-import { DotLoading, SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import AudioOutline from 'antd-mobile-icons/es/AudioOutline';
 import CameraOutline from 'antd-mobile-icons/es/CameraOutline';
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
@@ -28,6 +28,7 @@ import { t } from '../../../lang/i18n';
 import { openConfirmDialog, openModalBottomSheet, showErrorMessage, showSuccessMessage } from '../dialog';
 import { TextController } from '../enhanced_textfield';
 import { MemoryImage, useImageProviderUrl } from '../image_provider';
+import { LoadingDots } from '../loading_dots';
 import { customColorVar } from '../theme/custom_colors';
 import { afterPaint } from './after_paint';
 import { VoiceRecord } from './voice_record';
@@ -283,7 +284,7 @@ export function ChatInput(props: ChatInputProps) {
         aria-disabled={!onStopGenerate || undefined}
         onClick={confirmStop}
       >
-        <DotLoading color={customColorVar('primaryColor')} style={{ fontSize: 20 }} />
+        <LoadingDots color={customColorVar('primaryColor')} size={20} />
       </button>
     );
   } else if (text === '') {

@@ -1,7 +1,6 @@
 // One message of the list as its type, side, status and display state draw it: a marker
 // line, or the bubble with its images, avatar, sender name, failure mark, info icon,
 // credits and translation.
-import { DotLoading } from 'antd-mobile';
 import CheckCircleFill from 'antd-mobile-icons/es/CheckCircleFill';
 import ExclamationCircleFill from 'antd-mobile-icons/es/ExclamationCircleFill';
 import InformationCircleOutline from 'antd-mobile-icons/es/InformationCircleOutline';
@@ -16,6 +15,7 @@ import type { ScreenPoint } from '../attached_popup';
 import { RemoteAvatar } from '../avatar';
 import { openConfirmDialog, showCustomBeautyDialog } from '../dialog';
 import { useOverlay } from '../kit_host';
+import { LoadingDots } from '../loading_dots';
 import { Markdown } from '../markdown';
 import { useCustomColors } from '../theme/app_theme';
 import { customColorVar, withAlpha } from '../theme/custom_colors';
@@ -105,7 +105,7 @@ function BubbleContent({ message, state }: { message: Message; state: MessageSta
   if (message.text === '' && (message.status === MessageStatus.pending || streaming)) {
     return (
       <span className="chat-waiting" role="status">
-        <DotLoading color={customColorVar('weakTextColor')} style={{ fontSize: 25 }} />
+        <LoadingDots color={customColorVar('weakTextColor')} size={25} />
       </span>
     );
   }
