@@ -11,6 +11,7 @@ import { unified } from 'unified';
 import { VFile } from 'vfile';
 import { markdownUrlTransform } from './address_filter';
 import { remarkMathSource } from './math_source';
+import { openFenceTree } from './open_fence';
 
 // Raw HTML is kept as nodes only to turn it into text below: it shows as written, never as markup.
 const processor = unified()
@@ -52,6 +53,11 @@ function settle(node: Nodes): void {
 
 /** The block's tree with code plain and formulas as written. */
 export function parseMarkdown(text: string): Root {
+  return openFenceTree(text) ?? parseWhole(text);
+}
+
+/** `parseMarkdown` by the parser alone, without the shortcut for an open code block. */
+export function parseWhole(text: string): Root {
   const file = new VFile(text);
   const tree = processor.runSync(processor.parse(file), file);
   settle(tree);
