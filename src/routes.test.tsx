@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { ChatMessageBloc } from './bloc/chat_message_bloc';
+import { screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { ChatMessageBloc, ChatMessageGetRecentEvent } from './bloc/chat_message_bloc';
+import { RoomBloc, RoomLoadEvent } from './bloc/room_bloc';
 import { formatInput, type ScreenInput } from './page/placeholder';
 import { appRoutes, matchAppPath, resolveHomeRoute } from './routes';
 import {
@@ -598,6 +599,33 @@ describe('state machines handed to screens', () => {
       expect(conversation[0]).toBe(test.manager.getBloc(roomId, historyId));
     },
   );
+
+  it('a room chat asks for its messages and its room once, from the push, not again when drawn', async () => {
+    const conversationEvents = vi.spyOn(ChatMessageBloc.prototype, 'add');
+    const roomEvents = vi.spyOn(RoomBloc.prototype, 'add');
+    try {
+      const test = await renderApp('/room/5/chat', { stores, screens: true });
+      const asked = () => ({
+        recent: conversationEvents.mock.calls.filter(([event]) => event instanceof ChatMessageGetRecentEvent),
+        room: roomEvents.mock.calls.filter(([event]) => event instanceof RoomLoadEvent),
+      });
+      // Asked before the screen's chunk has even loaded.
+      expect(asked().recent).toHaveLength(1);
+      expect(conversationEvents.mock.contexts[0]).toBe(test.manager.getBloc(5));
+      expect(asked().room.map(([event]) => event)).toEqual([new RoomLoadEvent(5, undefined, true)]);
+      await waitFor(
+        () => expect(document.querySelector('section[data-screen="RoomChatPage"]')).not.toBeNull(),
+        {
+          timeout: 10_000,
+        },
+      );
+      expect(asked().recent).toHaveLength(1);
+      expect(asked().room).toHaveLength(1);
+    } finally {
+      conversationEvents.mockRestore();
+      roomEvents.mockRestore();
+    }
+  });
 });
 
 describe('titles of the image edit form', () => {

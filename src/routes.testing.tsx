@@ -101,6 +101,8 @@ export interface TestAppOptions {
   history?: 'browser' | 'memory';
   /** Shared between tests that need no stores of their own. */
   stores?: TestStores;
+  /** Draw the built screens instead of the placeholders of their names. */
+  screens?: boolean;
 }
 
 export async function renderApp(initialLocation: string, options: TestAppOptions = {}): Promise<TestApp> {
@@ -137,7 +139,7 @@ export async function renderApp(initialLocation: string, options: TestAppOptions
     transitionMs: options.transitionMs ?? 0,
     lifecycle,
     homeLocation: () => '/',
-    placeholders: true,
+    placeholders: options.screens !== true,
   });
   // As in the app: StrictMode must not build pages or their state machines twice.
   live.push(app);

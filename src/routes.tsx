@@ -6,9 +6,11 @@ import { type Location, matchRoutes, type RouteObject } from 'react-router';
 import type { AppBlocs } from './bloc/app_blocs';
 import type { ChatBlocManager } from './bloc/chat_bloc_manager';
 import { ChatChatBloc } from './bloc/chat_chat_bloc';
+import { ChatMessageGetRecentEvent } from './bloc/chat_message_bloc';
 import { GroupChatBloc } from './bloc/group_chat_bloc';
 import type { MessageStateManager } from './bloc/message_state';
 import { NotifyBloc } from './bloc/notify_bloc';
+import { RoomLoadEvent } from './bloc/room_bloc';
 import {
   AdminPaymentBloc,
   AdminRoomBloc,
@@ -69,6 +71,12 @@ type BlocSet = Readonly<Record<string, AnyBloc>>;
 export interface RoutePage<I, M> {
   readonly chunk: ScreenChunk<M>;
   draw(module: M, inputs: I, deps: RouteDeps, input: RouteInput): ReactNode;
+  /**
+   * Work the screen asks of its machines as it opens, started at the push: the reads then run
+   * while the screen's chunk loads and its first frame is drawn. A screen drawn by `draw` is
+   * told not to ask again.
+   */
+  start?(inputs: I, deps: RouteDeps): void;
 }
 
 export interface RouteDef<I extends ScreenInputs = ScreenInputs, M = unknown> {
@@ -174,6 +182,7 @@ function route<I extends ScreenInputs, M>(def: RouteDef<I, M>, branch?: number):
       const built = page && !deps.placeholders ? page : undefined;
       // Fetched from the push on, while the page's machines start their work.
       built?.chunk.start();
+      built?.start?.(inputs, deps);
       const screen = (values: I, input: RouteInput) =>
         transitionResolver(
           <BlocProvider blocs={provided}>
@@ -416,8 +425,12 @@ const plainRoutes: AppRoute[] = [
     page: {
       chunk: roomChatScreen,
       draw: ({ RoomChatPage }, inputs, deps) => (
-        <RoomChatPage roomId={inputs.roomId} settings={deps.settings} />
+        <RoomChatPage roomId={inputs.roomId} settings={deps.settings} loadStarted />
       ),
+      start: (inputs, deps) => {
+        deps.chatBlocManager.getBloc(inputs.roomId).add(new ChatMessageGetRecentEvent());
+        deps.blocs.chatRoomBloc.add(new RoomLoadEvent(inputs.roomId, undefined, true));
+      },
     },
   }),
   route({

@@ -43,9 +43,11 @@ export interface RoomChatPageProps {
   settings: SettingRepository;
   /** Encodes the question images (tests give one without the browser's image codec). */
   imageUploader?: ImageUploader;
+  /** The route asked for the room and its messages at the push: the page does not ask again. */
+  loadStarted?: boolean;
 }
 
-export function RoomChatPage({ roomId, settings, imageUploader }: RoomChatPageProps) {
+export function RoomChatPage({ roomId, settings, imageUploader, loadStarted }: RoomChatPageProps) {
   const bloc = useBloc(ChatMessageBloc);
   const roomBloc = useBloc(RoomBloc);
   const freeCountBloc = useBloc(FreeCountBloc);
@@ -69,7 +71,7 @@ export function RoomChatPage({ roomId, settings, imageUploader }: RoomChatPagePr
     },
   });
 
-  const started = useRef(false);
+  const started = useRef(loadStarted === true);
   // Before the page is painted: its first frame is long, and the store works meanwhile.
   useLayoutEffect(() => {
     // Once per page, also when StrictMode mounts it twice.
