@@ -1,7 +1,6 @@
 // The input bar under every chat screen: a question as text, up to four attached images and
 // voice; it sends with its button or Enter, and turns into a stop control while an answer is
 // being produced. It owns only its text: images, sending and stopping belong to the screen.
-import { SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import AudioOutline from 'antd-mobile-icons/es/AudioOutline';
 import CameraOutline from 'antd-mobile-icons/es/CameraOutline';
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
@@ -29,6 +28,7 @@ import { openConfirmDialog, openModalBottomSheet, showErrorMessage, showSuccessM
 import { TextController } from '../enhanced_textfield';
 import { MemoryImage, useImageProviderUrl } from '../image_provider';
 import { LoadingDots } from '../loading_dots';
+import { SwipeReveal, type SwipeRevealHandle } from '../swipe_reveal';
 import { customColorVar } from '../theme/custom_colors';
 import { afterPaint } from './after_paint';
 import { VoiceRecord } from './voice_record';
@@ -162,7 +162,7 @@ export function ChatInput(props: ChatInputProps) {
   const [focused, setFocused] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const composing = useRef(false);
-  const swipe = useRef<SwipeActionRef>(null);
+  const swipe = useRef<SwipeRevealHandle>(null);
 
   // The field grows with its text up to 5 lines, 10 while it has the focus.
   const maxLines = focused ? 10 : 5;
@@ -386,42 +386,23 @@ export function ChatInput(props: ChatInputProps) {
       ) : null}
       {images.length > 0 ? <div style={{ height: 8 }} /> : null}
       {onNewChat ? (
-        <SwipeAction
+        <SwipeReveal
           ref={swipe}
-          style={{ '--background': 'transparent' }}
-          closeOnAction={false}
-          leftActions={[
-            {
-              key: 'new-chat',
-              color: 'transparent',
-              text: (
-                <span
-                  style={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    boxSizing: 'border-box',
-                    width: 'calc(30vw - 10px)',
-                    height: 40,
-                    marginRight: 10,
-                    borderRadius: 20,
-                    background: '#2196f3',
-                    color: '#ffffff',
-                    fontSize: 14,
-                  }}
-                >
-                  {t('new-chat')}
-                </span>
-              ),
-              onClick: () => {
+          action={
+            <button
+              type="button"
+              className="chat-new-chat-action"
+              onClick={() => {
                 swipe.current?.close();
                 latest.current.onNewChat?.();
-              },
-            },
-          ]}
+              }}
+            >
+              {t('new-chat')}
+            </button>
+          }
         >
           {bar}
-        </SwipeAction>
+        </SwipeReveal>
       ) : (
         bar
       )}
