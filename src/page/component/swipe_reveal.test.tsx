@@ -80,7 +80,7 @@ describe('SwipeReveal', () => {
     expect(shift()).toBe('translateX(40px)');
   });
 
-  it('runs its action when open, and closes by a touch elsewhere, a swipe back or its handle', () => {
+  it('runs its action when open, and closes by a touch elsewhere, a swipe back, a tap on the content or its handle', () => {
     const { drag, shift, onAction, handle, content } = setUp();
     drag(90);
     fireEvent.click(screen.getByText('新对话'));
@@ -95,8 +95,9 @@ describe('SwipeReveal', () => {
     expect(shift()).toBe('');
 
     drag(90);
-    expect(shift()).not.toBe('');
     fireEvent.pointerDown(content, { pointerId: 3, button: 0, clientX: 5, clientY: 5 });
+    expect(shift()).not.toBe('');
+    fireEvent.pointerUp(content, { pointerId: 3, clientX: 5, clientY: 5 });
     expect(shift()).toBe('');
 
     drag(90);

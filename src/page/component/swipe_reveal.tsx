@@ -54,12 +54,12 @@ export const SwipeReveal = forwardRef<SwipeRevealHandle, SwipeRevealProps>(funct
   const close = useCallback(() => settle(0), [settle]);
   useImperativeHandle(ref, () => ({ close }), [close]);
 
-  // While open, a touch anywhere but on the action closes it.
+  // While open, a touch outside closes it; on the content, a tap closes it and a drag moves it.
   const open = offset > 0 && drag.current === undefined;
   useEffect(() => {
     if (!open) return;
     const outside = (event: globalThis.PointerEvent) => {
-      if (!actionBox.current?.contains(event.target as Node)) close();
+      if (!root.current?.contains(event.target as Node)) close();
     };
     document.addEventListener('pointerdown', outside, true);
     return () => document.removeEventListener('pointerdown', outside, true);
@@ -97,7 +97,10 @@ export const SwipeReveal = forwardRef<SwipeRevealHandle, SwipeRevealProps>(funct
     const current = drag.current;
     if (!current || current.pointer !== event.pointerId) return;
     drag.current = undefined;
-    if (!current.across) return;
+    if (!current.across) {
+      if (current.from > 0) close();
+      return;
+    }
     const dx = event.clientX - current.startX;
     const reached = Math.min(current.width, Math.max(0, current.from + dx));
     settle(reached > current.width / 2 ? current.width : 0);
