@@ -32,6 +32,11 @@ interface Drag {
   across: boolean | undefined;
 }
 
+/** Where the drag puts the content with the pointer at `x`: between closed and fully open. */
+function reach(drag: Drag, x: number): number {
+  return Math.min(drag.width, Math.max(0, drag.from + x - drag.startX));
+}
+
 /**
  * Content that a swipe to the right moves aside, uncovering an action at its left: the input
  * bar's "new chat". Moved by a transform, without animation libraries, since it is drawn with
@@ -90,7 +95,7 @@ export const SwipeReveal = forwardRef<SwipeRevealHandle, SwipeRevealProps>(funct
       setSettling(false);
     }
     if (!current.across) return;
-    setOffset(Math.min(current.width, Math.max(0, current.from + dx)));
+    setOffset(reach(current, event.clientX));
   };
 
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
@@ -101,9 +106,7 @@ export const SwipeReveal = forwardRef<SwipeRevealHandle, SwipeRevealProps>(funct
       if (current.from > 0) close();
       return;
     }
-    const dx = event.clientX - current.startX;
-    const reached = Math.min(current.width, Math.max(0, current.from + dx));
-    settle(reached > current.width / 2 ? current.width : 0);
+    settle(reach(current, event.clientX) > current.width / 2 ? current.width : 0);
   };
 
   return (
