@@ -12,6 +12,7 @@ import { VFile } from 'vfile';
 import { markdownUrlTransform } from './address_filter';
 import { remarkMathSource } from './math_source';
 import { openFenceTree } from './open_fence';
+import { plainParagraphTree } from './plain_paragraph';
 
 // Raw HTML is kept as nodes only to turn it into text below: it shows as written, never as markup.
 const processor = unified()
@@ -53,10 +54,10 @@ function settle(node: Nodes): void {
 
 /** The block's tree with code plain and formulas as written. */
 export function parseMarkdown(text: string): Root {
-  return openFenceTree(text) ?? parseWhole(text);
+  return openFenceTree(text) ?? plainParagraphTree(text) ?? parseWhole(text);
 }
 
-/** `parseMarkdown` by the parser alone, without the shortcut for an open code block. */
+/** `parseMarkdown` by the parser alone, without the shortcuts for an open code block or a plain paragraph. */
 export function parseWhole(text: string): Root {
   const file = new VFile(text);
   const tree = processor.runSync(processor.parse(file), file);
