@@ -30,11 +30,14 @@ export class MessageState {
   }
 }
 
+// States are never changed in place: every message without its own shares this one.
+const defaultState = new MessageState();
+
 /** A message with its display state: the unit of the message list. */
 export class MessageWithState {
   constructor(
     readonly message: Message,
-    readonly state: MessageState = new MessageState(),
+    readonly state: MessageState = defaultState,
   ) {}
 }
 
@@ -67,6 +70,8 @@ export class MessageStateManager {
 
   /** The state of one message, the default when none is stored. */
   static stateOf(states: MessageStates, roomId: number, id: number | undefined): MessageState {
-    return states.get(MessageStateManager.getKey(roomId, id)) ?? new MessageState();
+    // A list is drawn for hundreds of messages, most often with no stored state at all.
+    if (states.size === 0) return defaultState;
+    return states.get(MessageStateManager.getKey(roomId, id)) ?? defaultState;
   }
 }
