@@ -94,7 +94,7 @@ export const MarkdownBlock = memo(function MarkdownBlock({ index, text, open, li
   const needs = useMemo(() => enhancerNeeds(text), [text]);
   const wanted = !open && (!grew || needs.highlight || needs.math);
   // A block shown closed from the start is made during the render where no Worker runs; one
-  // that just closed waits for a quiet moment, never in the streaming step that closed it.
+  // that just closed waits for the Worker's tree, never drawn in the streaming step that closed it.
   const tree = useMarkdownTree(wanted ? text : undefined, !grew);
   const local = MarkdownParseClient.instance.isLocal;
   const content = useMemo(() => {

@@ -1,5 +1,5 @@
-// Work that can wait for a quiet moment: upgrading a block that just closed, preparing
-// a grammar. Each task is its own turn of the event loop, never part of a streaming step.
+// Work that can wait for a quiet moment: preparing the trees of stored messages, a grammar.
+// Each task is its own turn of the event loop, never part of a streaming step.
 export function runWhenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(task, { timeout: 300 });

@@ -13,6 +13,7 @@ function withStandIn(): StandInWorker {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   client.close();
 });
 
@@ -77,24 +78,28 @@ describe('MarkdownParseClient with a Worker', () => {
     await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
   });
 
-  it('tells the blocks of the trees that came meanwhile together, in the next quiet moment', async () => {
+  it('tells the blocks of the trees that came meanwhile together, as the next frame begins', async () => {
     const worker = withStandIn();
     const heard: string[] = [];
     client.watch('one', () => heard.push('one'));
     client.watch('two', () => heard.push('two'));
     await asked();
     vi.useFakeTimers();
+    // A quiet moment that never comes: the trees wait for no such thing.
+    const idle = vi.fn();
+    vi.stubGlobal('requestIdleCallback', idle);
     worker.answer(2);
     expect(heard).toEqual([]);
     expect(client.peek('one')).not.toBeUndefined();
-    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextFrame();
+    expect(idle).not.toHaveBeenCalled();
     expect(heard.sort()).toEqual(['one', 'two']);
   });
 
-  it('spreads trees too big for one frame over the next quiet moments, in the order they came', async () => {
+  it('spreads trees too big for one frame over the next frames, in the order they came', async () => {
     const worker = withStandIn();
     const heard: string[] = [];
-    // Two typeset display formulas are more than one frame should lay out; the small ones share a moment.
+    // Two typeset display formulas are more than one frame should lay out; the small ones share a frame.
     const texts = ['$$\n\\sum_{i=1}^{n} x_i^2\n$$', '$$\n\\int_0^1 \\frac{x^2}{1 + x} dx\n$$', 'a', 'b'];
     for (const text of texts) client.watch(text, () => heard.push(text));
     await asked();
@@ -105,9 +110,9 @@ describe('MarkdownParseClient with a Worker', () => {
     expect(heard).toEqual([]);
     // The newest request went first: the small blocks, then the formulas.
     expect(worker.posted).toEqual([...texts].reverse());
-    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextFrame();
     expect(heard).toEqual(['b', 'a', texts[1]]);
-    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextFrame();
     expect(heard).toEqual(['b', 'a', texts[1], texts[0]]);
   });
 

@@ -6,6 +6,7 @@ import type { Nodes, Root } from 'hast';
 import { useCallback, useSyncExternalStore } from 'react';
 import { formatError } from '../../../helper/error_format';
 import { Logger } from '../../../helper/logger';
+import { beforeNextFrame } from '../chat/after_paint';
 import { splitMarkdownBlocks } from './blocks';
 import { runWhenIdle } from './idle';
 import { mathHtmlProperty } from './math_source';
@@ -49,8 +50,8 @@ const cacheLimit = 2000;
 const flyingLimit = 2;
 // A slice of main-thread parsing, where no Worker runs.
 const localBudgetMs = 8;
-// About how many elements of finished trees one quiet moment draws: each costs the next frame its
-// style and layout, a typeset display formula alone about a hundred.
+// About how many elements of finished trees one frame draws: each costs that frame its style and
+// layout, a typeset display formula alone about a hundred.
 const deliveryWeight = 120;
 const openingTag = /<[a-z]/gi;
 
@@ -94,9 +95,11 @@ export class MarkdownParseClient {
   private closed = false;
   private pumpScheduled = false;
   /**
-   * Trees that came since the last quiet moment, with their weights: their blocks are drawn
-   * together, in one render, when it does not hold up what the screen is doing (a streaming
-   * answer, a scroll); as many as one frame can lay out, the others in the next quiet moments.
+   * Trees that came since the last frame, with their weights: their blocks are drawn together,
+   * in one render at the start of the next frame; as many as one frame can lay out, the others
+   * in the frames after it. Drawn in a task of its own, a delivery would make the browser start
+   * a frame for it and hold what the frame then has to show (a streaming answer's next
+   * characters) until that one is done.
    */
   private readonly arrived = new Map<string, number>();
   private cancelDelivery: (() => void) | undefined;
@@ -281,7 +284,7 @@ export class MarkdownParseClient {
   }
 
   private scheduleDelivery(): void {
-    this.cancelDelivery ??= runWhenIdle(() => {
+    this.cancelDelivery ??= beforeNextFrame(() => {
       this.cancelDelivery = undefined;
       const texts: string[] = [];
       let total = 0;
