@@ -9,7 +9,6 @@
 import {
   type ReactNode,
   type Ref,
-  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -128,22 +127,18 @@ export function ChatList<T>(props: ChatListProps<T>) {
     items.findIndex((item, at) => itemKey(item, at) === openingKey),
   );
 
-  // Older rows are a transition: their drawing yields to the browser between rows, so that it
-  // never shares a frame whole with the scroll's own work of laying out the rows that come into view.
   const extend = useCallback(() => {
-    startTransition(() =>
-      setBuilt((state) => {
-        const { items: list, estimate: guess, itemKey: keyOf } = latest.current;
-        const start = rowsAbove(
-          list,
-          guess,
-          firstBuilt(list, state, keyOf),
-          screenHeight() * buildChunkScreens,
-        );
-        const item = list[start];
-        return item === undefined ? state : { key: keyOf(item, start), count: list.length - start };
-      }),
-    );
+    setBuilt((state) => {
+      const { items: list, estimate: guess, itemKey: keyOf } = latest.current;
+      const start = rowsAbove(
+        list,
+        guess,
+        firstBuilt(list, state, keyOf),
+        screenHeight() * buildChunkScreens,
+      );
+      const item = list[start];
+      return item === undefined ? state : { key: keyOf(item, start), count: list.length - start };
+    });
   }, []);
 
   // The first older rows wait for the opening to settle; later ones follow the scrolling.
