@@ -85,23 +85,24 @@ export async function loadCapabilities(): Promise<{ capabilities: Capabilities; 
   }
 }
 
+/** Finds the app's directories, then gives the logger its file; records logged meanwhile wait for it. */
+export async function findDirectories(): Promise<void> {
+  await PathHelper.init();
+  await Logger.instance.attachFile(PathHelper.getLogfilePath());
+}
+
 /**
  * Runs the start-up sequence up to the capability flags. A failure to open the
  * database or to load the settings rejects: the app cannot run without them.
  */
 export async function startUp(options: StartupOptions): Promise<Stores> {
-  const directories = PathHelper.init();
-  // The log file's place depends on the directories only in the Android app. There the start-up
-  // logs nothing before they are known; elsewhere the database, the settings and the capability
-  // request go ahead while they are found.
-  const loggable = PlatformTool.isAndroid() ? directories : Promise.resolve();
-  const opened = options.openDatabaseHandle().then((handle) => openDatabase(handle, { loggable }));
+  const directories = findDirectories();
+  const opened = options.openDatabaseHandle().then((handle) => openDatabase(handle));
   // Awaited below; a failure meanwhile is not a lost one.
   opened.catch(() => undefined);
   directories.catch(() => undefined);
   // Built while the database is awaited.
   HttpClient.init();
-  await loggable;
   const database = await opened;
 
   const settingProvider = new SettingDataProvider(

@@ -11,19 +11,13 @@ async function hasTables(db: Database): Promise<boolean> {
   return rows.length > 0;
 }
 
-export interface OpenDatabaseOptions {
-  /** Logging waits for this (the log file's place may not be known yet); the schema work does not. */
-  loggable?: Promise<unknown>;
-}
-
 /**
  * Brings an opened file to the current schema: a new file is created, an older
  * one upgraded, a newer one left alone. A failed create rejects (the app cannot
  * run without its tables); a failed upgrade is logged and the open goes on with
  * the tables as they are, to be resumed at the next open.
  */
-export async function openDatabase(db: Database, { loggable }: OpenDatabaseOptions = {}): Promise<Database> {
-  let problem: ((logger: Logger) => void) | undefined;
+export async function openDatabase(db: Database): Promise<Database> {
   const version = await db.getVersion();
   if (version <= 0 && !(await hasTables(db))) {
     await initDatabase(db);
@@ -32,14 +26,11 @@ export async function openDatabase(db: Database, { loggable }: OpenDatabaseOptio
       await migrate(db, version);
       await ensureIndexes(db);
     } catch (error) {
-      problem = (logger) => logger.error('数据库升级失败', error);
+      Logger.instance.error('数据库升级失败', error);
     }
   } else if (version > DATABASE_VERSION) {
-    problem = (logger) =>
-      logger.warning(`数据库版本 ${version} 高于应用支持的版本 ${DATABASE_VERSION}，按原样打开`);
+    Logger.instance.warning(`数据库版本 ${version} 高于应用支持的版本 ${DATABASE_VERSION}，按原样打开`);
   }
-  await loggable;
-  problem?.(Logger.instance);
   Logger.instance.info(`数据库存储路径：${db.path}`);
   return db;
 }

@@ -117,6 +117,61 @@ describe('Logger file output', () => {
   });
 });
 
+describe('Logger before its file is attached', () => {
+  const unattached = (options: LoggerOptions = {}) => build({ filePath: undefined, ...options });
+  const messages = (text: string) =>
+    text
+      .trimEnd()
+      .split('\n')
+      .map((line) => line.split('] ')[1]);
+
+  it('writes nothing anywhere, then empties the file and writes the waiting records first, in order', async () => {
+    await fs.writeText(logPath, 'old run\n');
+    fs.calls.length = 0;
+    const logger = unattached();
+    logger.info('one');
+    logger.error('two', new Error('early'));
+    await logger.flush();
+    expect(fs.calls).toEqual([]);
+    expect(await logger.readLogFile()).toBe('');
+    expect(out.info).toHaveBeenCalledOnce();
+
+    const attached = logger.attachFile(logPath);
+    logger.info('three');
+    await attached;
+    logger.debug('four');
+    expect(messages(await logger.readLogFile())).toEqual(['one', 'two | Error: early', 'three', 'four']);
+    expect(new Set(fs.calls.map((call) => call.split(' ')[1]))).toEqual(new Set([logPath]));
+    expect(fs.calls[0]).toBe(`writeText ${logPath}`);
+  });
+
+  it('keeps the first file when attached again', async () => {
+    const logger = unattached();
+    await logger.attachFile(logPath);
+    await logger.attachFile('/mem/elsewhere.log');
+    logger.info('kept');
+    await logger.flush();
+    expect(logger.logFilePath).toBe(logPath);
+    expect(fs.text('/mem/elsewhere.log')).toBeUndefined();
+    expect(messages(fs.text(logPath) ?? '')).toEqual(['kept']);
+  });
+
+  it('keeps only the newest records when too many wait', async () => {
+    const logger = unattached({ bufferLimit: 3 });
+    for (let i = 0; i < 5; i++) logger.info(`record ${i}`);
+    await logger.attachFile(logPath);
+    expect(messages(fs.text(logPath) ?? '')).toEqual(['record 2', 'record 3', 'record 4']);
+  });
+
+  it('writes the waiting records even when emptying the old file fails', async () => {
+    fs.failures.set('writeText', new Error('read-only'));
+    const logger = unattached();
+    logger.info('early');
+    await logger.attachFile(logPath);
+    expect(messages(fs.text(logPath) ?? '')).toEqual(['early']);
+  });
+});
+
 describe('Logger filter', () => {
   it('drops debug records below info (the release filter) on both outputs', async () => {
     const logger = build({ minLevel: 'info' });

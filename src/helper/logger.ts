@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
 import { formatError, redactSecrets } from './error_format';
-import { PathHelper } from './path';
 import { type FileSystemPort, getFileSystemPort } from './platform/filesystem';
 
 export type LogLevel = 'error' | 'warning' | 'info' | 'debug';
@@ -25,9 +24,12 @@ const consoleMethods: Record<LogLevel, keyof LogConsole> = {
 };
 
 export interface LoggerOptions {
+  /** The file system of the log file; the platform's when the file is attached. */
   fileSystem?: FileSystemPort;
-  /** The log file; the empty text writes no file. */
+  /** Attaches this log file at once. */
   filePath?: string;
+  /** How many lines wait for the log file before the oldest are dropped. */
+  bufferLimit?: number;
   console?: LogConsole;
   /** Records below this level are dropped. */
   minLevel?: LogLevel;
@@ -45,9 +47,12 @@ export function printRecord(time: Date, level: LogLevel, message: string, error?
   );
 }
 
-// Process-wide logger: console and the log file. The file is emptied when the
-// logger is built and records are appended in order, one write at a time; a
-// failing file write never reaches the caller.
+// Process-wide logger: console and the log file. The logger starts without a
+// file: the file's place is known only once start-up has found the directories,
+// and a record logged before then must not fix it. Lines wait in memory until
+// `attachFile`, which empties the file of the previous run and writes them first;
+// records are appended in order, one write at a time, and a failing file write
+// never reaches the caller.
 export class Logger {
   private static current: Logger | undefined;
   // Reported once per run: a platform without a file system would repeat it on every record.
@@ -62,24 +67,40 @@ export class Logger {
     Logger.current = undefined;
   }
 
-  private readonly fs: FileSystemPort;
-  private readonly filePath: string;
+  private readonly fileSystem: FileSystemPort | undefined;
+  private fs: FileSystemPort | undefined;
+  private filePath = '';
   private readonly out: LogConsole;
   private readonly minLevel: LogLevel;
   private readonly now: () => Date;
+  private readonly bufferLimit: number;
   private readonly listeners = new Set<(record: LogRecord) => void>();
   private pending: string[] = [];
-  private writing: Promise<void>;
+  private writing: Promise<void> = Promise.resolve();
   private draining = false;
 
   constructor(options: LoggerOptions = {}) {
-    this.fs = options.fileSystem ?? getFileSystemPort();
-    this.filePath = options.filePath ?? PathHelper.getLogfilePath();
+    this.fileSystem = options.fileSystem;
     this.out = options.console ?? console;
     this.minLevel = options.minLevel ?? defaultMinLevel;
     this.now = options.now ?? (() => new Date());
-    this.writing =
-      this.filePath === '' ? Promise.resolve() : this.guard(() => this.fs.writeText(this.filePath, ''));
+    this.bufferLimit = options.bufferLimit ?? 1000;
+    if (options.filePath !== undefined) void this.attachFile(options.filePath);
+  }
+
+  /**
+   * Makes `path` the log file: empties it, then writes the records logged so far
+   * and every later one. Only the first call counts. Resolves once the waiting
+   * records are written.
+   */
+  attachFile(path: string): Promise<void> {
+    if (this.fs !== undefined) return this.flush();
+    const fs = this.fileSystem ?? getFileSystemPort();
+    this.fs = fs;
+    this.filePath = path;
+    this.writing = this.guard(() => fs.writeText(path, ''));
+    if (this.pending.length > 0) this.scheduleDrain();
+    return this.flush();
   }
 
   error(message: string, error?: unknown): void {
@@ -104,17 +125,18 @@ export class Logger {
     return () => this.listeners.delete(listener);
   }
 
-  /** Resolves once every record logged so far has been written to the file. */
+  /** Resolves once every record logged so far has been written to the file (at once while none is attached). */
   flush(): Promise<void> {
     return this.writing;
   }
 
-  /** The log file's text, after pending records are written. */
+  /** The log file's text, after pending records are written; the empty text while none is attached. */
   async readLogFile(): Promise<string> {
     await this.flush();
-    return this.filePath === '' ? '' : this.fs.readText(this.filePath);
+    return this.fs === undefined ? '' : this.fs.readText(this.filePath);
   }
 
+  /** The attached log file; the empty text before `attachFile`. */
   get logFilePath(): string {
     return this.filePath;
   }
@@ -131,11 +153,20 @@ export class Logger {
         // A broken listener must not break the caller that logs.
       }
     }
-    if (this.filePath !== '') this.append(`${line}\n`);
+    this.append(`${line}\n`);
   }
 
   private append(text: string): void {
     this.pending.push(text);
+    if (this.fs === undefined) {
+      // Nobody may ever attach a file (tests, tools): keep only the newest lines.
+      if (this.pending.length > this.bufferLimit) this.pending.shift();
+      return;
+    }
+    this.scheduleDrain();
+  }
+
+  private scheduleDrain(): void {
     if (this.draining) return;
     this.draining = true;
     this.writing = this.writing.then(() => this.drain());
@@ -143,10 +174,11 @@ export class Logger {
 
   // Lines that arrive while a write is in flight go out together in the next one.
   private async drain(): Promise<void> {
+    const fs = this.fs!;
     while (this.pending.length > 0) {
       const chunk = this.pending.join('');
       this.pending = [];
-      await this.guard(() => this.fs.appendText(this.filePath, chunk));
+      await this.guard(() => fs.appendText(this.filePath, chunk));
     }
     this.draining = false;
   }
