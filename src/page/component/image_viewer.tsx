@@ -9,6 +9,7 @@ import { type ImageProvider, useImageProviderUrl } from './image_provider';
 import { type OverlayControl, type OverlayHandle, openOverlay } from './kit_host';
 import { ShareIcon } from './media_icons';
 import { saveMemoryImage, saveNetworkImage } from './media_save';
+import { openSharePoster } from './share_poster';
 import { customColorVar } from './theme/custom_colors';
 
 export { useExitWhenClosed } from './full_page';
@@ -30,11 +31,6 @@ export function viewerActions(
   const memory = onPhone && source.kind === 'memory';
   const download = originalURL !== undefined ? 'original' : memory ? 'memory' : undefined;
   return { share: imageUrl !== undefined, download };
-}
-
-async function openSharePoster(url: string): Promise<void> {
-  const { openGalleryItemShareScreen } = await import('./share');
-  openGalleryItemShareScreen({ images: [url] });
 }
 
 interface ViewerProps extends ImagePreviewOptions {

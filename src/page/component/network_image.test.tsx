@@ -5,15 +5,11 @@ import { setUpApiHarness } from '../../../test/fake-service/api_harness';
 import { installMediaRoutes, mediaFiles, mediaUrl } from '../../../test/fake-service/media_routes';
 import '../../lang/i18n';
 import { t } from '../../lang/i18n';
+import { NetworkImagePreviewer } from './image_card';
 import { openImagePreviewDialog, viewerActions } from './image_viewer';
 import { installKitTestHooks, openOverlayKinds, renderKitHost, shownToasts } from './kit.testing';
 import { errorRecords, installMediaPorts, onSystem } from './media.testing';
-import {
-  CachedNetworkImageEnhanced,
-  CachedNetworkImageProviderEnhanced,
-  MemoryImage,
-  NetworkImagePreviewer,
-} from './network_image';
+import { CachedNetworkImageEnhanced, CachedNetworkImageProviderEnhanced, MemoryImage } from './network_image';
 
 const h = setUpApiHarness();
 installKitTestHooks();

@@ -17,7 +17,8 @@ import '../../lang/i18n';
 import { Quota, User, UserControl, UserInfo } from '../../repo/api/user';
 import { installKitTestHooks, openOverlayKinds, renderKitHost, shownToasts } from './kit.testing';
 import { installMediaPorts, onSystem } from './media.testing';
-import { openGalleryItemShareScreen, type ShareToOptions, shareInvitation, shareTo } from './share';
+import { type ShareToOptions, shareInvitation, shareTo } from './share';
+import { openGalleryItemShareScreen } from './share_screen';
 
 const h = setUpApiHarness();
 installKitTestHooks();

@@ -12,7 +12,8 @@ import { type OverlayControl, type OverlayHandle, openOverlay } from '../kit_hos
 import { Markdown } from '../markdown';
 import { SaveIcon } from '../media_icons';
 import { CachedNetworkImageEnhanced } from '../network_image';
-import { type ShareMenuEntry, ShareScreen, savePoster, sharePoster } from '../share';
+import { savePoster, sharePoster } from '../share';
+import { type ShareMenuEntry, ShareScreen } from '../share_screen';
 import { customColorVar } from '../theme/custom_colors';
 import { FileUploadPreview } from './file_upload_preview';
 

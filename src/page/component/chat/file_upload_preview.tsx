@@ -2,7 +2,8 @@
 // columns with an odd last image across the full width.
 import { Base64 } from 'js-base64';
 import { memo, useMemo } from 'react';
-import { BrokenImage, ImageProviderPreviewer, MemoryImage, NetworkImagePreviewer } from '../network_image';
+import { ImageProviderPreviewer, NetworkImagePreviewer } from '../image_card';
+import { BrokenImage, MemoryImage } from '../network_image';
 import './chat_components.css';
 
 export type ImageTile =

@@ -1,6 +1,6 @@
 import type { Element } from 'hast';
 import { type ReactNode, useState } from 'react';
-import { NetworkImagePreviewer } from '../network_image';
+import { NetworkImagePreviewer } from '../image_card';
 
 export function MarkdownImage({ src, alt }: { src?: string; alt?: string }) {
   const [failedSrc, setFailedSrc] = useState<string>();
