@@ -4,11 +4,13 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 import { type AppRouter, createAppRouter } from './app_router';
+import { AccountBloc } from './bloc/account_bloc';
 import type { AppBlocs } from './bloc/app_blocs';
 import { FreeCountBloc } from './bloc/free_count_bloc';
 import type { MessageStateManager } from './bloc/message_state';
 import { RoomBloc } from './bloc/room_bloc';
-import { AccountBloc, GalleryBloc, VersionBloc } from './bloc/stand_ins';
+import { GalleryBloc } from './bloc/stand_ins';
+import { VersionBloc } from './bloc/version_bloc';
 import { Ability } from './helper/ability';
 import { PlatformTool } from './helper/platform';
 import { getWechatPort, wechatAppId, wechatUniversalLink } from './helper/platform/wechat';

@@ -3,6 +3,7 @@
 import dayjs from 'dayjs';
 import type { ReactNode } from 'react';
 import { type Location, matchRoutes, type RouteObject } from 'react-router';
+import { hasLabAccess } from './bloc/account_bloc';
 import type { AppBlocs } from './bloc/app_blocs';
 import type { ChatBlocManager } from './bloc/chat_bloc_manager';
 import { ChatChatBloc } from './bloc/chat_chat_bloc';
@@ -17,7 +18,6 @@ import {
   BackgroundImageBloc,
   ChannelBloc,
   CreativeIslandBloc,
-  hasLabAccess,
   ModelBloc,
   PaymentBloc,
   UserApiKeysBloc,

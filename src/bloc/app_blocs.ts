@@ -1,7 +1,9 @@
 import { createContext, useContext } from 'react';
+import type { AccountBloc } from './account_bloc';
 import type { FreeCountBloc } from './free_count_bloc';
 import type { RoomBloc } from './room_bloc';
-import type { AccountBloc, GalleryBloc, VersionBloc } from './stand_ins';
+import type { GalleryBloc } from './stand_ins';
+import type { VersionBloc } from './version_bloc';
 
 /** The state machines the app root creates once and never closes. */
 export interface AppBlocs {

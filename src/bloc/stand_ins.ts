@@ -2,43 +2,6 @@
 // screens expect, for the features whose screens are still to come. Each is
 // replaced by its full implementation in its own module.
 import { Bloc } from '../helper/bloc';
-import type { UserInfo } from '../repo/api/user';
-import type { SettingRepository } from '../repo/setting_repo';
-
-// Account (app-wide).
-export abstract class AccountEvent {}
-export abstract class AccountState {}
-export class AccountInitial extends AccountState {}
-export class AccountLoading extends AccountState {}
-export class AccountLoaded extends AccountState {
-  constructor(
-    readonly user?: UserInfo,
-    readonly error?: unknown,
-  ) {
-    super();
-  }
-}
-export class AccountNeedSignIn extends AccountState {}
-export class AccountBloc extends Bloc<AccountEvent, AccountState> {
-  constructor(readonly settings: SettingRepository) {
-    super(new AccountInitial());
-  }
-}
-
-/** Whether the account in this state may open the admin console (the service checks again). */
-export function hasLabAccess(state: AccountState): boolean {
-  return state instanceof AccountLoaded && state.error === undefined && state.user?.control.withLab === true;
-}
-
-// Version check (app-wide).
-export abstract class VersionEvent {}
-export abstract class VersionState {}
-export class VersionInitial extends VersionState {}
-export class VersionBloc extends Bloc<VersionEvent, VersionState> {
-  constructor() {
-    super(new VersionInitial());
-  }
-}
 
 // Public gallery (app-wide).
 export abstract class GalleryEvent {}

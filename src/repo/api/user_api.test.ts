@@ -366,7 +366,7 @@ describe('sign-up and sign-in', () => {
 
     await h.settings.set('api-token', resp.token);
     const info = await h.api.userInfo();
-    expect([info.user.id, info.user.phone, info.user.invitedBy, info.quota.rest]).toEqual([
+    expect([info?.user.id, info?.user.phone, info?.user.invitedBy, info?.quota.rest]).toEqual([
       resp.id,
       newPhone,
       42,
@@ -386,7 +386,7 @@ describe('sign-up and sign-in', () => {
     const attempt = await h.api.trySignInWithWechat('auth-9');
     expect(attempt.exist).toBe(false);
     await h.api.signInWithPassword(phone42, 'secret42', attempt.token);
-    expect((await h.api.userInfo(false)).user.unionId).toBe('union-auth-9');
+    expect((await h.api.userInfo(false))?.user.unionId).toBe('union-auth-9');
     expect((await h.api.trySignInWithWechat('auth-9')).exist).toBe(true);
   });
 
@@ -424,10 +424,18 @@ describe('the current user and the API keys', () => {
   it('userInfo(false) asks the service even while a stored answer is fresh', () =>
     expectAlwaysAsks(h, (api) => api.userInfo(false), '/v1/users/current'));
 
+  it.each([
+    ['null', { user: null }],
+    ['missing', {}],
+  ])("userInfo is none when the answer's user is %s", async (_name, answer) => {
+    h.fake.script('GET', '/v1/users/current', { body: answer });
+    expect(await h.api.userInfo(false)).toBeUndefined();
+  });
+
   it('a new nickname clears the response store, so the next userInfo(true) shows it', async () => {
-    expect((await h.api.userInfo(true)).user.name).toBe('小明');
+    expect((await h.api.userInfo(true))?.user.name).toBe('小明');
     await h.api.updateUserRealname('小红');
-    expect((await h.api.userInfo(true)).user.name).toBe('小红');
+    expect((await h.api.userInfo(true))?.user.name).toBe('小红');
     expect(h.fake.count('GET', '/v1/users/current')).toBe(2);
   });
 
@@ -442,7 +450,7 @@ describe('the current user and the API keys', () => {
   it('an account without a password or an invitation code reads so', async () => {
     await h.signIn(43);
     const info = await h.api.userInfo();
-    expect([info.control.isSetPwd, info.showInviteMessage, info.user.displayName()]).toEqual([
+    expect([info?.control.isSetPwd, info?.showInviteMessage, info?.user.displayName()]).toEqual([
       false,
       false,
       '13800000043',
@@ -451,6 +459,6 @@ describe('the current user and the API keys', () => {
 
   it('an admin account sees the lab', async () => {
     h.state.admins.add(42);
-    expect((await h.api.userInfo()).control.withLab).toBe(true);
+    expect((await h.api.userInfo())?.control.withLab).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // password, phone and WeChat binding, the current user and the service API keys.
 import { HttpClient, type HttpResponse } from '../../helper/http';
 import { APIServer, body, field, nothing } from '../api_server';
-import { decodeList, decoder, seg } from './decode';
+import { decodeList, decoder, isJsonObject, seg } from './decode';
 import { SignInResp, TrySignInResp, UserAPIKey, UserExistenceResp, UserInfo } from './user';
 
 /** How a verification code is delivered: "sms" for a phone number, "email" otherwise. */
@@ -55,8 +55,8 @@ declare module '../api_server' {
     signInWithWechat(token: string): Promise<SignInResp>;
     bindWechat(code: string): Promise<void>;
 
-    /** False asks the service even while a stored answer is fresh. */
-    userInfo(cache?: boolean): Promise<UserInfo>;
+    /** False asks the service even while a stored answer is fresh; none when the service knows no user. */
+    userInfo(cache?: boolean): Promise<UserInfo | undefined>;
     updateUserRealname(realname: string): Promise<void>;
     userAPIKeys(): Promise<UserAPIKey[]>;
     userAPIKeyDetail(id: number): Promise<UserAPIKey>;
@@ -225,8 +225,15 @@ api.bindWechat = function (this: APIServer, code: string) {
   return this.sendPostRequest('/v1/auth/bind-wechat/', nothing, { formData: { code } });
 };
 
+// An answer whose "user" is null or missing says that nobody is signed in.
+const currentUser = (r: HttpResponse): UserInfo | undefined => {
+  const data = body(r);
+  if (isJsonObject(data) && (data.user === null || data.user === undefined)) return undefined;
+  return UserInfo.fromJson(data);
+};
+
 api.userInfo = function (this: APIServer, cache = true) {
-  return this.sendCachedGetRequest('/v1/users/current', (r) => UserInfo.fromJson(body(r)), {
+  return this.sendCachedGetRequest('/v1/users/current', currentUser, {
     duration: 60,
     forceRefresh: !cache,
   });
