@@ -21,7 +21,7 @@ import type { CacheRepository } from './repo/cache_repo';
 import type { ChatMessageRepository } from './repo/chat_message_repo';
 import type { OpenAIRepository } from './repo/openai_repo';
 import type { SettingRepository } from './repo/setting_repo';
-import { resolveHomeRoute } from './routes';
+import { resolveHomeRoute } from './routes/app_routes';
 
 /** The stores every screen can look up. */
 export interface AppStores {

@@ -7,7 +7,6 @@ import { type AppBlocs, AppBlocsContext } from './bloc/app_blocs';
 import { ChatBlocManager } from './bloc/chat_bloc_manager';
 import type { MessageStateManager } from './bloc/message_state';
 import { Ability } from './helper/ability';
-import { guardLinkRoute } from './helper/link_guard';
 import type { AppLifecyclePort } from './helper/platform/app_lifecycle';
 import { AppScaffold } from './page/app_scaffold';
 import { installBackButton } from './page/component/back_button';
@@ -26,13 +25,14 @@ import type { ChatMessageRepository } from './repo/chat_message_repo';
 import type { SettingRepository } from './repo/setting_repo';
 import {
   matchAppPath,
-  type RouteDeps,
   resolveHomeRoute,
   resolveLocation,
   routeObjects,
   screenChunks,
   tabRoutes,
-} from './routes';
+} from './routes/app_routes';
+import { guardLinkRoute } from './routes/link_guard';
+import type { RouteDeps } from './routes/route_input';
 
 export interface AppRouterOptions {
   readonly blocs: AppBlocs;

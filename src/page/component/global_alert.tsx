@@ -2,8 +2,8 @@
 import { useEffect, useState } from 'react';
 import { Color } from '../../helper/color';
 import { GlobalEvent } from '../../helper/event';
-import { openLinkRoute } from '../../helper/link_guard';
 import { APIServer, GlobalAlertEvent, globalAlertTopic } from '../../repo/api_server';
+import { openLinkRoute } from '../../routes/link_guard';
 import { Markdown } from './markdown';
 import { openAppLink } from './markdown/links';
 import { useNavigator } from './page_stack';

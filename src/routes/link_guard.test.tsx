@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startLocation } from '../app_router';
+import { Logger } from '../helper/logger';
 import type { PageNavigator } from '../page/component/page_stack';
 import { disposeApps, renderApp, shownPlaceholder } from '../routes.testing';
+import { appRoutes } from './app_routes';
 import { guardLinkRoute, type LinkRouteDecision, openLinkRoute } from './link_guard';
-import { Logger } from './logger';
 
 const blocked: LinkRouteDecision = { open: false, reason: 'not-allowed' };
 const notARoute: LinkRouteDecision = { open: false, reason: 'not-a-route' };
@@ -55,6 +56,32 @@ describe('links from content', () => {
     expect(openLinkRoute('/chat-anywhere?init_message=hi', { fromContent: true }, navigator)).toBe(true);
     expect(openLinkRoute('/admin/users', { fromContent: false }, navigator)).toBe(true);
     expect(pushed).toEqual(['/chat-anywhere?prefill=hi', '/admin/users']);
+  });
+});
+
+describe("each route's link policy", () => {
+  it('closes the admin console and the payment proxy to links, and nothing else', () => {
+    const closed = appRoutes.filter((route) => !route.link.opens).map((route) => route.path);
+    expect(closed).toEqual([
+      '/payment/proxy',
+      ...appRoutes.filter((route) => route.path.startsWith('/admin')).map((route) => route.path),
+    ]);
+    expect(appRoutes.filter((route) => route.admin && route.link.opens)).toEqual([]);
+  });
+
+  it('only the home chat turns a sent message into a filled-in one', () => {
+    expect(appRoutes.filter((route) => route.link.prefillsInitMessage).map((route) => route.path)).toEqual([
+      '/chat-anywhere',
+    ]);
+  });
+
+  // The guard decides from the route it matches, for every route of the table.
+  it.each(appRoutes.map((route) => [route.path, route] as const))('%s', (_path, route) => {
+    const location = `${route.path.replace(/:[a-z_]+/g, '1')}?init_message=m`;
+    const decision = guardLinkRoute(location, { fromContent: true });
+    if (!route.link.opens) expect(decision).toEqual(blocked);
+    else if (route.link.prefillsInitMessage) expect(decision).toEqual(opens(`${route.path}?prefill=m`));
+    else expect(decision).toEqual(opens(location));
   });
 });
 

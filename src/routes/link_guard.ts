@@ -1,9 +1,10 @@
-// Routes that a link may open. A link in content (Markdown, alerts, articles)
-// or a launch link is not the user's own choice of screen: it must not reach
-// the admin console or the payment proxy, and it must not send a chat message.
+// What a link may open. A link in content (Markdown, alerts, articles) or a
+// launch link is not the user's own choice of screen: each route's link
+// policy in the table says whether it may open it, and whether its
+// "init_message" is only filled in rather than sent.
+import { Logger } from '../helper/logger';
 import { appNavigator, type PageNavigator } from '../page/component/page_stack';
-import { matchAppPath } from '../routes';
-import { Logger } from './logger';
+import { matchAppPath } from './app_routes';
 
 export interface LinkRouteOptions {
   /** The link comes from content or from outside the app, not from the app's own screens. */
@@ -30,10 +31,8 @@ export function guardLinkRoute(location: string, options: LinkRouteOptions): Lin
   // "//host/…" and "/\host/…" name another origin.
   if (url.origin !== base) return { open: false, reason: 'not-a-route' };
   const match = matchAppPath(url.pathname);
-  if (match && (match.route.admin || match.route.name === 'web-payment-proxy')) {
-    return { open: false, reason: 'not-allowed' };
-  }
-  if (match?.route.name === 'chat_anywhere' && url.searchParams.has('init_message')) {
+  if (match && !match.route.link.opens) return { open: false, reason: 'not-allowed' };
+  if (match?.route.link.prefillsInitMessage && url.searchParams.has('init_message')) {
     // The message is put into the input for the user to send, never sent by the link.
     const message = url.searchParams.get('init_message') ?? '';
     url.searchParams.delete('init_message');

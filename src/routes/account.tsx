@@ -1,0 +1,108 @@
+// The account and settings routes: signing in, the settings tab and the
+// screens it opens, and the app's own notices.
+import { BackgroundImageBloc, CreativeIslandBloc, UserApiKeysBloc } from '../bloc/stand_ins';
+import { type AppRoute, route } from './route';
+import { optional, optionalWhole, type RouteDeps, type RouteInput, required } from './route_input';
+
+const accountBloc = (deps: RouteDeps) => ({ AccountBloc: deps.blocs.accountBloc });
+const versionBloc = (deps: RouteDeps) => ({ VersionBloc: deps.blocs.versionBloc });
+const username = (input: RouteInput) => ({ username: optional(input.query, 'username') });
+
+/** The settings tab: the tab shell's third branch. */
+export const settingTabRoute: AppRoute = route(
+  {
+    path: '/setting',
+    name: 'setting',
+    screen: 'SettingScreen',
+    blocs: accountBloc,
+  },
+  2,
+);
+
+/** Signing in and up, and the account itself. */
+export const signInRoutes: AppRoute[] = [
+  route({
+    path: '/login',
+    screen: 'SignInScreen',
+    inputs: username,
+    blocs: versionBloc,
+  }),
+  route({
+    path: '/signin-or-signup',
+    screen: 'SigninOrSignupScreen',
+    inputs: ({ query }) => ({
+      username: required(query, 'username'),
+      isSignup: query.get('is_signup') === 'true',
+      signInMethod: required(query, 'sign_in_method'),
+      wechatBindToken: optional(query, 'wechat_bind_token'),
+    }),
+    blocs: versionBloc,
+  }),
+  route({ path: '/user/change-password', screen: 'ChangePasswordScreen' }),
+  route({ path: '/user/destroy', screen: 'DestroyAccountScreen' }),
+  route({ path: '/signup', screen: 'SignupScreen', inputs: username }),
+  route({ path: '/retrieve-password', screen: 'RetrievePasswordScreen', inputs: username }),
+];
+
+/** Account security, the user centre, the background and the own provider key. */
+export const accountSettingRoutes: AppRoute[] = [
+  route({
+    path: '/setting/account-security',
+    name: 'account-security-setting',
+    screen: 'AccountSecurityScreen',
+    blocs: accountBloc,
+  }),
+  route({
+    path: '/lab/user-center',
+    name: 'lab-user-center',
+    screen: 'UserCenterScreen',
+    blocs: accountBloc,
+    newBlocs: () => ({ CreativeIslandBloc: new CreativeIslandBloc() }),
+  }),
+  route({
+    path: '/setting/background-selector',
+    name: 'setting-background-selector',
+    screen: 'BackgroundSelectorScreen',
+    newBlocs: () => ({ BackgroundImageBloc: new BackgroundImageBloc() }),
+  }),
+  route({
+    path: '/setting/openai-custom',
+    name: 'setting-openai-custom',
+    screen: 'OpenAISettingScreen',
+    inputs: ({ query }) => ({ source: optional(query, 'source') }),
+  }),
+];
+
+/** Binding a phone number, and the diagnosis screen. */
+export const phoneAndDiagnosisRoutes: AppRoute[] = [
+  route({
+    path: '/bind-phone',
+    name: 'bind-phone',
+    screen: 'BindPhoneScreen',
+    inputs: ({ query }) => ({ isSignin: query.get('is_signin') !== 'false' }),
+    blocs: accountBloc,
+  }),
+  route({ path: '/diagnosis', name: 'diagnosis', screen: 'DiagnosisScreen' }),
+];
+
+/** The models shown on the home screen. */
+export const homeModelRoutes: AppRoute[] = [
+  route({ path: '/setting/custom-home-models', name: 'custom-home-models', screen: 'CustomHomeModelsPage' }),
+];
+
+/** The user's API keys, notifications and articles. */
+export const keysAndNoticeRoutes: AppRoute[] = [
+  route({
+    path: '/setting/user-api-keys',
+    name: 'user-api-keys',
+    screen: 'UserAPIKeysScreen',
+    newBlocs: () => ({ UserApiKeysBloc: new UserApiKeysBloc() }),
+  }),
+  route({ path: '/notifications', name: 'notifications', screen: 'NotificationScreen' }),
+  route({
+    path: '/article',
+    name: 'articles',
+    screen: 'ArticleScreen',
+    inputs: ({ query }) => ({ id: optionalWhole(query, 'id') ?? 0 }),
+  }),
+];

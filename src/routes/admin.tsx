@@ -1,0 +1,99 @@
+// The admin console's routes. Only accounts with the lab's rights open them
+// (the service enforces the real check), and never from a link.
+import { AdminPaymentBloc, AdminRoomBloc, ChannelBloc, ModelBloc, UserBloc } from '../bloc/stand_ins';
+import type { ScreenInputs } from '../page/placeholder';
+import { type AppRoute, closedToLinks, type RouteDef, route } from './route';
+import { pathText, pathWhole, requiredWhole } from './route_input';
+
+const adminRoute = <I extends ScreenInputs, M>(def: RouteDef<I, M>): AppRoute =>
+  route({ ...def, link: closedToLinks });
+
+const modelBloc = () => ({ ModelBloc: new ModelBloc() });
+const channelBloc = () => ({ ChannelBloc: new ChannelBloc() });
+const userBloc = () => ({ UserBloc: new UserBloc() });
+const adminRoomBloc = () => ({ AdminRoomBloc: new AdminRoomBloc() });
+
+export const adminRoutes: AppRoute[] = [
+  adminRoute({ path: '/admin/dashboard', name: 'admin-dashboard', screen: 'AdminDashboardPage' }),
+  adminRoute({
+    path: '/admin/models',
+    name: 'admin-models',
+    screen: 'AdminModelsPage',
+    newBlocs: modelBloc,
+  }),
+  adminRoute({
+    path: '/admin/models/create',
+    name: 'admin-models-create',
+    screen: 'AdminModelCreatePage',
+    newBlocs: modelBloc,
+  }),
+  adminRoute({
+    path: '/admin/models/edit/:id',
+    name: 'admin-models-edit',
+    screen: 'AdminModelEditPage',
+    inputs: (input) => ({ modelId: pathText(input, 'id') }),
+    newBlocs: modelBloc,
+  }),
+  adminRoute({
+    path: '/admin/channels',
+    name: 'admin-channels',
+    screen: 'ChannelsPage',
+    newBlocs: channelBloc,
+  }),
+  adminRoute({
+    path: '/admin/channels/create',
+    name: 'admin-channels-create',
+    screen: 'ChannelAddPage',
+    newBlocs: channelBloc,
+  }),
+  adminRoute({
+    path: '/admin/channels/edit/:id',
+    name: 'admin-channels-edit',
+    screen: 'ChannelEditPage',
+    inputs: (input) => ({ channelId: pathWhole(input, 'id') }),
+    newBlocs: channelBloc,
+  }),
+  adminRoute({
+    path: '/admin/users',
+    name: 'admin-users',
+    screen: 'AdminUsersPage',
+    newBlocs: userBloc,
+  }),
+  adminRoute({
+    path: '/admin/users/:id',
+    name: 'admin-users-detail',
+    screen: 'AdminUserPage',
+    inputs: (input) => ({ userId: pathWhole(input, 'id') }),
+    newBlocs: userBloc,
+  }),
+  adminRoute({
+    path: '/admin/payment/histories',
+    name: 'admin-payment-histories',
+    screen: 'PaymentHistoriesPage',
+    newBlocs: () => ({ AdminPaymentBloc: new AdminPaymentBloc() }),
+  }),
+  adminRoute({
+    path: '/admin/users/:id/rooms',
+    name: 'admin-user-rooms',
+    screen: 'AdminRoomsPage',
+    inputs: (input) => ({ userId: pathWhole(input, 'id') }),
+    newBlocs: adminRoomBloc,
+  }),
+  adminRoute({
+    path: '/admin/users/:id/rooms/:room_id/messages',
+    name: 'admin-user-rooms-messages',
+    screen: 'AdminRoomMessagesPage',
+    inputs: (input) => ({
+      userId: pathWhole(input, 'id'),
+      roomId: pathWhole(input, 'room_id'),
+      roomType: requiredWhole(input.query.get('room_type') ?? undefined, 'query "room_type"'),
+    }),
+    newBlocs: adminRoomBloc,
+  }),
+  adminRoute({
+    path: '/admin/recently-messages',
+    name: 'admin-recently-messages',
+    screen: 'AdminRecentlyMessagesPage',
+    newBlocs: adminRoomBloc,
+  }),
+];

@@ -1,0 +1,164 @@
+// The chat routes: the home chat and its history, rooms, and group chats.
+import { ChatChatBloc } from '../bloc/chat_chat_bloc';
+import { ChatMessageGetRecentEvent } from '../bloc/chat_message_bloc';
+import { GroupChatBloc } from '../bloc/group_chat_bloc';
+import { NotifyBloc } from '../bloc/notify_bloc';
+import { RoomLoadEvent } from '../bloc/room_bloc';
+import { HomeChatEntries } from '../page/chat/home_chat_session';
+import { ScreenChunk } from '../page/component/lazy_screen';
+import { type AppRoute, route } from './route';
+import { nonEmpty, optional, pathWhole, type RouteDeps, whole } from './route_input';
+
+const homeChatScreen = new ScreenChunk('HomeChatPage', () => import('../page/chat/home_chat'));
+const chatHistoryScreen = new ScreenChunk(
+  'HomeChatHistoryPage',
+  () => import('../page/chat/home_chat_history'),
+);
+const roomChatScreen = new ScreenChunk('RoomChatPage', () => import('../page/chat/room_chat'));
+
+/** The chat screens' modules, in the order they are likely to be needed after the first screen. */
+export const chatScreenChunks: readonly ScreenChunk<unknown>[] = [
+  homeChatScreen,
+  roomChatScreen,
+  chatHistoryScreen,
+];
+
+const roomBloc = (deps: RouteDeps) => ({ RoomBloc: deps.blocs.chatRoomBloc });
+const notifyBloc = () => ({ NotifyBloc: new NotifyBloc() });
+const groupChatBloc = (deps: RouteDeps) => ({ GroupChatBloc: new GroupChatBloc(deps.messageStateManager) });
+
+/** The home chat and its history. */
+export const homeChatRoutes: AppRoute[] = [
+  route({
+    path: '/chat-anywhere',
+    name: 'chat_anywhere',
+    screen: 'HomeChatPage',
+    inputs: ({ query, entry }) => {
+      const chatIdText = query.get('chat_id');
+      // Back on an entry whose first question was sent: its conversation, without sending again.
+      const done = HomeChatEntries.read(entry);
+      return {
+        chatId: done?.chatId ?? (chatIdText === null ? 0 : whole(chatIdText)),
+        initialMessage: done ? undefined : optional(query, 'init_message'),
+        // Filled into the input without sending: what a link from content may ask for.
+        prefill: optional(query, 'prefill'),
+        model: nonEmpty(query, 'model'),
+        title: nonEmpty(query, 'title'),
+      };
+    },
+    stores: ['MessageStateManager', 'SettingRepository'],
+    blocs: (deps, inputs) => ({
+      // Absent and malformed "chat_id" both mean: no chat history yet.
+      ChatMessageBloc: deps.chatBlocManager.getBloc(1, inputs.chatId === 0 ? undefined : inputs.chatId),
+      RoomBloc: deps.blocs.chatRoomBloc,
+      FreeCountBloc: deps.blocs.freeCountBloc,
+    }),
+    newBlocs: notifyBloc,
+    page: {
+      chunk: homeChatScreen,
+      draw: ({ HomeChatPage }, inputs, deps, { entry }) => (
+        <HomeChatPage
+          chatId={inputs.chatId}
+          initialMessage={inputs.initialMessage}
+          prefill={inputs.prefill}
+          model={inputs.model}
+          title={inputs.title}
+          entry={entry}
+          settings={deps.settings}
+        />
+      ),
+    },
+    // A link must not send a message in the user's name.
+    link: { opens: true, prefillsInitMessage: true },
+  }),
+  route({
+    path: '/chat-chat/history',
+    name: 'chat_chat_history',
+    screen: 'HomeChatHistoryPage',
+    stores: ['SettingRepository', 'ChatMessageRepository'],
+    newBlocs: (deps) => ({ ChatChatBloc: new ChatChatBloc(deps.chatMessageRepo) }),
+    page: {
+      chunk: chatHistoryScreen,
+      draw: ({ HomeChatHistoryPage }, _inputs, deps) => (
+        <HomeChatHistoryPage settings={deps.settings} chatMessageRepo={deps.chatMessageRepo} />
+      ),
+    },
+  }),
+  route({
+    path: '/lab/avatar-selector',
+    screen: 'AvatarSelectorScreen',
+    inputs: () => ({ usage: 'room' }),
+    stores: [],
+  }),
+];
+
+/** Rooms: creating one, its chat and its settings. */
+export const roomRoutes: AppRoute[] = [
+  route({
+    path: '/create-room',
+    name: 'create-room',
+    screen: 'RoomCreatePage',
+    blocs: roomBloc,
+  }),
+  route({
+    path: '/room/:room_id/chat',
+    name: 'chat',
+    screen: 'RoomChatPage',
+    inputs: (input) => ({ roomId: pathWhole(input, 'room_id') }),
+    stores: ['MessageStateManager', 'SettingRepository'],
+    blocs: (deps, inputs) => ({
+      ChatMessageBloc: deps.chatBlocManager.getBloc(inputs.roomId),
+      RoomBloc: deps.blocs.chatRoomBloc,
+      FreeCountBloc: deps.blocs.freeCountBloc,
+    }),
+    newBlocs: notifyBloc,
+    page: {
+      chunk: roomChatScreen,
+      draw: ({ RoomChatPage }, inputs, deps) => (
+        <RoomChatPage roomId={inputs.roomId} settings={deps.settings} loadStarted />
+      ),
+      start: (inputs, deps) => {
+        deps.chatBlocManager.getBloc(inputs.roomId).add(new ChatMessageGetRecentEvent());
+        deps.blocs.chatRoomBloc.add(new RoomLoadEvent(inputs.roomId, undefined, true));
+      },
+    },
+  }),
+  route({
+    path: '/room/:room_id/setting',
+    name: 'room_setting',
+    screen: 'RoomEditPage',
+    inputs: (input) => ({ roomId: pathWhole(input, 'room_id') }),
+    blocs: (deps, inputs) => ({
+      RoomBloc: deps.blocs.chatRoomBloc,
+      ChatMessageBloc: deps.chatBlocManager.getBloc(inputs.roomId),
+    }),
+  }),
+];
+
+/** Group chats. */
+export const groupChatRoutes: AppRoute[] = [
+  route({
+    path: '/group-chat/:group_id/chat',
+    name: 'group-chat-chat',
+    screen: 'GroupChatPage',
+    inputs: (input) => ({ groupId: pathWhole(input, 'group_id') }),
+    stores: ['SettingRepository', 'MessageStateManager'],
+    blocs: roomBloc,
+    newBlocs: groupChatBloc,
+  }),
+  route({
+    path: '/group-chat-create',
+    name: 'group-chat-create',
+    screen: 'GroupCreatePage',
+    blocs: roomBloc,
+    newBlocs: groupChatBloc,
+  }),
+  route({
+    path: '/group-chat/:group_id/edit',
+    name: 'group-chat-edit',
+    screen: 'GroupEditPage',
+    inputs: (input) => ({ groupId: pathWhole(input, 'group_id') }),
+    blocs: roomBloc,
+    newBlocs: groupChatBloc,
+  }),
+];

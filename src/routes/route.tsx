@@ -1,0 +1,152 @@
+// Builds a route of the table from its definition: reads its inputs, hands
+// over or creates its machines, and draws its screen, or the placeholder of
+// the screen's name until the screen is built.
+import type { ReactNode } from 'react';
+import type { Location } from 'react-router';
+import { type AnyBloc, BlocProvider } from '../helper/bloc';
+import { LazyScreen, type ScreenChunk } from '../page/component/lazy_screen';
+import type { PageContent } from '../page/component/page_stack';
+import { transitionResolver } from '../page/component/transition_resolver';
+import { InvalidLinkPage } from '../page/invalid_link';
+import { PlaceholderScreen, type ScreenInputs } from '../page/placeholder';
+import { InvalidRouteInput, type RouteDeps, type RouteInput, type StoreName } from './route_input';
+
+type BlocSet = Readonly<Record<string, AnyBloc>>;
+
+/** A built screen: its module, fetched when the route is first pushed, and how it is drawn from it. */
+export interface RoutePage<I, M> {
+  readonly chunk: ScreenChunk<M>;
+  draw(module: M, inputs: I, deps: RouteDeps, input: RouteInput): ReactNode;
+  /**
+   * Work the screen asks of its machines as it opens, started at the push: the reads then run
+   * while the screen's chunk loads and its first frame is drawn. A screen drawn by `draw` is
+   * told not to ask again.
+   */
+  start?(inputs: I, deps: RouteDeps): void;
+}
+
+/**
+ * What a link in content (Markdown, alerts, articles) or a launch link may do with a route. Such
+ * a link is not the user's own choice of screen.
+ */
+export interface LinkPolicy {
+  /** Whether such a link may open the route at all. */
+  readonly opens: boolean;
+  /** "init_message" would send a message: such a link only fills it into the input ("prefill"). */
+  readonly prefillsInitMessage?: boolean;
+}
+
+/** The policy of a route that says none. */
+export const openToLinks: LinkPolicy = { opens: true };
+/** Screens that only the app's own navigation may reach. */
+export const closedToLinks: LinkPolicy = { opens: false };
+
+export interface RouteDef<I extends ScreenInputs = ScreenInputs, M = unknown> {
+  readonly path: string;
+  readonly name?: string;
+  /** The class name of the screen. */
+  readonly screen: string;
+  readonly inputs?: (input: RouteInput, deps: RouteDeps) => I;
+  readonly stores?: readonly StoreName[];
+  /** App-wide and per-conversation machines: handed over, never closed by the page. */
+  readonly blocs?: (deps: RouteDeps, inputs: I) => BlocSet;
+  /** Machines of the page itself: created when it is pushed, closed when it is removed. */
+  readonly newBlocs?: (deps: RouteDeps, inputs: I) => BlocSet;
+  /**
+   * The screen; the placeholder of the screen's name until it is built. Built screens always come
+   * from a chunk of their own, so that no screen but the first one weighs on the first load.
+   */
+  readonly page?: RoutePage<I, M>;
+  /** Open to links unless it says otherwise. */
+  readonly link?: LinkPolicy;
+}
+
+/** Reads the inputs of a later location of the same page (a tab whose query changed). */
+export type LocationInput = (location: Pick<Location, 'pathname' | 'search' | 'key'>) => RouteInput;
+
+/** A route of the table, with its types erased. */
+export interface AppRoute {
+  readonly path: string;
+  readonly name?: string;
+  readonly screen: string;
+  /** The tab shell's branch of a tab route. */
+  readonly branch?: number;
+  readonly admin: boolean;
+  readonly link: LinkPolicy;
+  /** The module of its screen, once the screen is built. */
+  readonly chunk?: ScreenChunk<unknown>;
+  create(input: RouteInput, deps: RouteDeps, inputAt: LocationInput): PageContent;
+}
+
+const settingsOnly: readonly StoreName[] = ['SettingRepository'];
+
+function blocNames(set: BlocSet): string[] {
+  return Object.keys(set);
+}
+
+/** A route of the table; `branch` makes it a route of the tab shell. */
+export function route<I extends ScreenInputs, M>(def: RouteDef<I, M>, branch?: number): AppRoute {
+  const page = def.page;
+  return {
+    path: def.path,
+    name: def.name,
+    screen: def.screen,
+    branch,
+    admin: def.path.startsWith('/admin'),
+    link: def.link ?? openToLinks,
+    chunk: page?.chunk,
+    create(first, deps, inputAt) {
+      const read = (input: RouteInput) => def.inputs?.(input, deps) ?? ({} as I);
+      const inputs = read(first);
+      const shared = def.blocs?.(deps, inputs) ?? {};
+      const owned = def.newBlocs?.(deps, inputs) ?? {};
+      const provided = [...Object.values(shared), ...Object.values(owned)];
+      const names = [...blocNames(shared), ...blocNames(owned)];
+      const stores = def.stores ?? settingsOnly;
+      const built = page && !deps.placeholders ? page : undefined;
+      // Fetched from the push on, while the page's machines start their work.
+      built?.chunk.start();
+      built?.start?.(inputs, deps);
+      const screen = (values: I, input: RouteInput) =>
+        transitionResolver(
+          <BlocProvider blocs={provided}>
+            {built ? (
+              <LazyScreen chunk={built.chunk} render={(module) => built.draw(module, values, deps, input)} />
+            ) : (
+              <PlaceholderScreen
+                screen={def.screen}
+                route={def.name}
+                inputs={values}
+                stores={stores}
+                blocs={names}
+              />
+            )}
+          </BlocProvider>,
+        );
+      let firstRender = true;
+      return {
+        owned: Object.values(owned),
+        render(location) {
+          if (firstRender) {
+            firstRender = false;
+            return screen(inputs, first);
+          }
+          // A tab keeps its page when its query changes: read the new inputs.
+          try {
+            const input = inputAt(location);
+            return screen(read(input), input);
+          } catch (error) {
+            if (error instanceof InvalidRouteInput)
+              return transitionResolver(<InvalidLinkPage home={deps.home()} />);
+            throw error;
+          }
+        },
+      };
+    },
+  };
+}
+
+/** A page that is drawn the same for every location and owns no machines. */
+export function staticPage(element: () => ReactNode): PageContent {
+  return { owned: [], render: () => transitionResolver(element()) };
+}
