@@ -209,4 +209,12 @@ export const en: TranslationTable = Object.freeze({
   'page-not-found': 'Page not found',
   'invalid-link': 'This link is not valid',
   'back-to-home': 'Back to home',
+  'chat-connect-failed':
+    'Cannot connect to the server; check the network or the server address and try again',
+  'chat-connection-lost': 'The connection to the server was lost before the answer was complete',
+  'chat-api-not-compatible':
+    'This address does not answer as an OpenAI-compatible API; check the server address',
+  'service-unavailable': 'The service is unavailable at the moment, please try again later',
+  'gateway-timeout': 'The server took too long to answer, please try again later',
+  'answer-interrupted': 'The answer was interrupted; you can send the question again',
 });

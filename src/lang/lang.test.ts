@@ -212,7 +212,17 @@ const tableOf = (code: string) => {
   return entry.table as Readonly<Record<string, string>>;
 };
 
-const clientPageKeys = ['page-not-found', 'invalid-link', 'back-to-home'];
+const clientPageKeys = [
+  'page-not-found',
+  'invalid-link',
+  'back-to-home',
+  'chat-connect-failed',
+  'chat-connection-lost',
+  'chat-api-not-compatible',
+  'service-unavailable',
+  'gateway-timeout',
+  'answer-interrupted',
+];
 
 describe('translation tables', () => {
   it('registers zh, zh-CHS and en in that order', () => {

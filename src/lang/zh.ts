@@ -204,6 +204,13 @@ export const zh = Object.freeze({
   'page-not-found': '页面不存在',
   'invalid-link': '链接无效',
   'back-to-home': '返回首页',
+  // Failures of the answer stream, in our own words rather than the network library's.
+  'chat-connect-failed': '无法连接到服务器，请检查网络或服务器地址后重试',
+  'chat-connection-lost': '与服务器的连接中断了，回答没有完成',
+  'chat-api-not-compatible': '该地址没有按 OpenAI 兼容接口应答，请检查服务器地址',
+  'service-unavailable': '服务暂时不可用，请稍后再试',
+  'gateway-timeout': '服务器响应超时，请稍后再试',
+  'answer-interrupted': '回答被中断了，可以重新发送',
 });
 
 export type TranslationKey = keyof typeof zh;

@@ -461,7 +461,8 @@ describe('the event stream', () => {
       repository().chatStream(question, (item) => items.push(item), { model: 'claude-3' }),
     );
     expect(error).toBeInstanceOf(ChatStreamFailure);
-    expect(error).toMatchObject({ statusCode: 200, message: 'Rate limit reached' });
+    // The error's own status leads to its prompt.
+    expect(error).toMatchObject({ statusCode: 429, message: 'Rate limit reached' });
     expect(text(items)).toBe('一半');
   });
 
@@ -473,7 +474,7 @@ describe('the event stream', () => {
       { error: { message: 'Incorrect API key provided' } },
       'Incorrect API key provided',
     ],
-    ['the reason phrase without a text', 502, {}, 'Bad Gateway'],
+    ['the translated status without a text', 502, {}, 'bad-gateway'],
   ])('fails a status of 300 or more with %s', async (_name, status, body, message) => {
     chat.answer({ frames: [], status, body });
     const error = await failure(collect({ model: 'claude-3' }));

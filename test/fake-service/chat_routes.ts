@@ -34,8 +34,11 @@ export type ChatFrame =
 
 export interface ChatAnswer {
   frames: ChatFrame[];
-  /** After the frames the service ends the answer, or keeps the connection open and silent. */
-  end?: 'close' | 'hang';
+  /**
+   * After the frames the service ends the answer, or keeps the connection open and silent;
+   * on the websocket 'cut' drops the connection without a close frame (the client sees 1006).
+   */
+  end?: 'close' | 'hang' | 'cut';
   /** Event stream: "data: [DONE]" before the end (default true). */
   done?: boolean;
   /** Event stream: answer this status and body instead of a stream. */
@@ -242,6 +245,11 @@ export function installChatRoutes(fake: FakeService): ChatFake {
         socket.send('raw' in frame ? frame.raw : JSON.stringify(frameJson(frame)));
         session.sent++;
         await sleep(answer.gapMs ?? 5);
+      }
+      if (answer.end === 'cut') {
+        session.closedBy = 'service';
+        socket.terminate();
+        return;
       }
       if ((answer.end ?? 'close') === 'close') serviceClose();
     });

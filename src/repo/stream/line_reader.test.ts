@@ -10,7 +10,7 @@ function linesOf(bytes: Uint8Array, pieceSize: number): string[] {
 }
 
 describe('LineDecoder', () => {
-  const text = 'data: {"c":"你好"}\r\n\ndata: {"c":"😀"}\nlast line without a break';
+  const text = 'data: {"c":"你好"}\r\n\ndata: {"c":"😀"}\rbare CR\r\rCRLF\r\nlast line without a break';
   const bytes = new TextEncoder().encode(text);
 
   // Sizes of 1 to 5 bytes cut every multi-byte character and the "\r\n" somewhere.
@@ -19,11 +19,26 @@ describe('LineDecoder', () => {
       'data: {"c":"你好"}',
       '',
       'data: {"c":"😀"}',
+      'bare CR',
+      '',
+      'CRLF',
       'last line without a break',
     ]);
   });
 
-  it('gives no trailing empty line when the body ends with a break', () => {
-    expect(linesOf(new TextEncoder().encode('a\nb\n'), 1)).toEqual(['a', 'b']);
+  it.each([
+    ['a\nb\n', ['a', 'b']],
+    ['a\r', ['a']],
+    ['a\r\n', ['a']],
+    ['\r\n\r\n', ['', '']],
+  ])('gives no trailing empty line for %j', (body, lines) => {
+    expect(linesOf(new TextEncoder().encode(body), 1)).toEqual(lines);
+  });
+
+  it('reads a line of megabytes in small pieces in linear time', () => {
+    // Searching the whole line again at every piece would take minutes here.
+    const line = 'x'.repeat(4 * 1024 * 1024);
+    const lines = linesOf(new TextEncoder().encode(`${line}\ny`), 512);
+    expect(lines.map((l) => l.length)).toEqual([line.length, 1]);
   });
 });

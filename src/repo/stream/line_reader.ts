@@ -1,27 +1,48 @@
 /**
  * Turns the bytes of a streamed answer into UTF-8 lines, whatever the network's chunking:
- * a character or a line split across chunks is joined again. Lines end at "\n" or "\r\n".
+ * a character or a line split across chunks is joined again. Lines end at "\n", "\r\n" or
+ * a bare "\r". Only each new piece is searched for line ends: a line that grows over many
+ * reads is kept as its pieces and joined once, so a long line costs the same whatever the
+ * read size.
  */
 export class LineDecoder {
   private readonly decoder = new TextDecoder('utf-8');
-  private rest = '';
+  private pieces: string[] = [];
+  // A piece ended with "\r": a "\n" that starts the next one belongs to that line end.
+  private afterCR = false;
 
   /** The lines completed by these bytes. */
   push(bytes: Uint8Array): string[] {
-    const text = this.rest + this.decoder.decode(bytes, { stream: true });
-    const lines = text.split('\n');
-    this.rest = lines.pop() ?? '';
-    return lines.map(withoutCR);
+    return this.split(this.decoder.decode(bytes, { stream: true }));
   }
 
   /** The last line when the body did not end with a line break. */
   end(): string[] {
-    const text = this.rest + this.decoder.decode();
-    this.rest = '';
-    return text === '' ? [] : [withoutCR(text)];
+    const lines = this.split(this.decoder.decode());
+    if (this.pieces.length > 0) lines.push(this.pieces.join(''));
+    this.pieces = [];
+    return lines;
   }
-}
 
-function withoutCR(line: string): string {
-  return line.endsWith('\r') ? line.slice(0, -1) : line;
+  private split(text: string): string[] {
+    const lines: string[] = [];
+    let start = 0;
+    if (this.afterCR && text.length > 0) {
+      this.afterCR = false;
+      if (text.charCodeAt(0) === 10) start = 1;
+    }
+    const length = text.length;
+    const ends = /\r\n?|\n/g;
+    ends.lastIndex = start;
+    for (let found = ends.exec(text); found !== null; found = ends.exec(text)) {
+      this.pieces.push(text.slice(start, found.index));
+      lines.push(this.pieces.length === 1 ? this.pieces[0]! : this.pieces.join(''));
+      this.pieces = [];
+      start = found.index + found[0].length;
+      // A "\r" at the very end may be the first half of a "\r\n".
+      if (start === length && found[0] === '\r') this.afterCR = true;
+    }
+    if (start < length) this.pieces.push(text.slice(start));
+    return lines;
+  }
 }

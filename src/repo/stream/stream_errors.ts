@@ -37,6 +37,53 @@ export class ChatSocketError extends Error {
   override name = 'ChatSocketError';
 }
 
+/**
+ * The network failed under the answer. The message is a translation key: the platform's
+ * own words ("fetch failed", "terminated", "Failed to fetch") tell a user nothing.
+ */
+export class ChatConnectionError extends Error {
+  override name = 'ChatConnectionError';
+}
+
+/** No connection could be made to the address. */
+export const connectFailedKey = 'chat-connect-failed';
+/** The connection broke before the answer was complete. */
+export const connectionLostKey = 'chat-connection-lost';
+/** A 200 answer that is neither an event stream nor a chat completion (a web page, most often). */
+export const notCompatibleKey = 'chat-api-not-compatible';
+
+// The texts of server failures whose body says nothing of its own; a 500 and a 502 have
+// theirs in the status mapping already.
+const statusKeys: Readonly<Record<number, string>> = {
+  500: 'internal-server-error',
+  502: 'bad-gateway',
+  503: 'service-unavailable',
+  504: 'gateway-timeout',
+};
+
+/** The translation key of a server failure (5xx) without a text of its own. */
+export function serverStatusKey(status: number): string | undefined {
+  if (status < 500 || status > 599) return undefined;
+  return statusKeys[status] ?? 'internal-server-error';
+}
+
+/**
+ * The failure an "error" value inside an answer stands for. Its own "code" (or "status")
+ * is used when it is an HTTP status, so that a quota or sign-in failure leads to its
+ * prompt; otherwise the answer's status.
+ */
+export function streamErrorFailure(value: unknown, status: number): ChatStreamFailure {
+  let code = status;
+  if (isJsonObject(value)) {
+    const own = [value.code, value.status].find(
+      (candidate): candidate is number =>
+        typeof candidate === 'number' && Number.isInteger(candidate) && candidate >= 400 && candidate <= 599,
+    );
+    if (own !== undefined) code = own;
+  }
+  return new ChatStreamFailure(code, errorValueText(value) || '请求处理失败');
+}
+
 /** The text of an "error" value: a text, or an object's "message". */
 export function errorValueText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -50,7 +97,11 @@ export function answerErrorText(body: unknown): string | undefined {
   return errorValueText(body.error) ?? (typeof body.message === 'string' ? body.message : undefined);
 }
 
-/** The text of a failed answer: the body's own words, else the reason phrase, else the status. */
+/**
+ * The text of a failed answer: the body's own words, else the reason phrase, else the status.
+ * A server failure's reason phrase is English whatever the user's language: the answer stream
+ * uses `serverStatusKey` instead.
+ */
 export function failureText(status: number, statusText: string, body: string): string {
   return answerErrorText(parseJson(body)) || statusText || `HTTP ${status}`;
 }

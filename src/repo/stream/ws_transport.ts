@@ -4,7 +4,14 @@ import { redactSecrets } from '../../helper/error_format';
 import { Logger } from '../../helper/logger';
 import { type ChatStreamCallback, deliver, frameItems } from './chunk';
 import { IdleTimer } from './idle_timer';
-import { ChatSocketError, parseJson, StreamTimeoutError } from './stream_errors';
+import {
+  ChatConnectionError,
+  ChatSocketError,
+  connectFailedKey,
+  connectionLostKey,
+  parseJson,
+  StreamTimeoutError,
+} from './stream_errors';
 
 /** What the stream needs of a socket: the browser's `WebSocket` and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -20,6 +27,8 @@ const CONNECTING = 0;
 const OPEN = 1;
 /** Browsers allow only 1000 and 3000–4999 from a script; 1001 throws. */
 const NORMAL_CLOSURE = 1000;
+/** The code a socket reports when it ended without a close frame. */
+const abnormalClosure = 1006;
 
 export interface ChatSocketQuery {
   /** The bare token, without "Bearer ". */
@@ -63,13 +72,22 @@ export interface SocketStreamOptions {
   signal?: AbortSignal;
 }
 
-// A browser's error event carries nothing; the `ws` package's carries a message, which
-// is kept without any address in it.
-function socketFailure(event: unknown): ChatSocketError {
+// A browser's error event carries nothing; the `ws` package's carries a message, which is
+// logged without any address in it. The user is shown our own words.
+function socketFailure(event: unknown, opened: boolean): Error {
   const detail = (event as { message?: unknown } | null)?.message;
-  if (typeof detail !== 'string' || detail === '') return new ChatSocketError('连接服务器失败');
-  const safe = redactSecrets(detail.replace(/\b(?:wss?|https?):\/\/\S*/gi, '[address]'));
-  return new ChatSocketError(`连接服务器失败：${safe}`);
+  if (typeof detail === 'string' && detail !== '') {
+    const safe = redactSecrets(detail.replace(/\b(?:wss?|https?):\/\/\S*/gi, '[address]'));
+    Logger.instance.warning(`聊天连接出错: ${safe}`);
+  }
+  return opened ? new ChatConnectionError(connectionLostKey) : new ChatSocketError(connectFailedKey);
+}
+
+/** A close without the service's close frame (1006) is a broken connection, not the end of the answer. */
+function closeFailure(event: unknown): Error | undefined {
+  const { code, wasClean } = (event ?? {}) as { code?: unknown; wasClean?: unknown };
+  if (code === abnormalClosure || wasClean === false) return new ChatConnectionError(connectionLostKey);
+  return undefined;
 }
 
 function frameText(data: unknown): string | undefined {
@@ -81,7 +99,8 @@ function frameText(data: unknown): string | undefined {
 
 /**
  * Streams one answer over a new socket. Resolves when the service closes the socket, the
- * consumer refuses an item or the signal aborts; rejects on a socket failure, on an error
+ * consumer refuses an item or the signal aborts; rejects on a socket failure or a close
+ * without a close frame (the text so far stays with the consumer), on an error
  * of the callback other than a refusal, and after `idleTimeoutMs` without a frame. The
  * socket is closed with 1000 whenever the client ends the answer.
  */
@@ -91,6 +110,7 @@ export function streamOverSocket(options: SocketStreamOptions): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let socket: WebSocketLike;
     let settled = false;
+    let opened = false;
     const idle = new IdleTimer(idleTimeoutMs, () => end(new StreamTimeoutError()));
     const onAbort = () => end();
 
@@ -131,7 +151,8 @@ export function streamOverSocket(options: SocketStreamOptions): Promise<void> {
       socket = new webSocket(url);
     } catch {
       // The constructor's message quotes the address, and with it the token.
-      reject(new ChatSocketError('连接服务器失败：地址无效'));
+      Logger.instance.warning('聊天连接地址无效');
+      reject(new ChatSocketError(connectFailedKey));
       return;
     }
     signal?.addEventListener('abort', onAbort, { once: true });
@@ -144,6 +165,7 @@ export function streamOverSocket(options: SocketStreamOptions): Promise<void> {
           socket.close(NORMAL_CLOSURE);
           return;
         }
+        opened = true;
         idle.touch();
         socket.send(request);
       }),
@@ -162,7 +184,7 @@ export function streamOverSocket(options: SocketStreamOptions): Promise<void> {
         if (!deliver(frameItems(frame), callback, () => settled)) end();
       }),
     );
-    socket.addEventListener('error', (event: unknown) => end(socketFailure(event)));
-    socket.addEventListener('close', () => end());
+    socket.addEventListener('error', (event: unknown) => end(socketFailure(event, opened)));
+    socket.addEventListener('close', (event: unknown) => end(closeFailure(event)));
   });
 }
