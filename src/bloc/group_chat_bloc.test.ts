@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpApiHarness } from '../../test/fake-service/api_harness';
+import { Latch } from '../../test/fake-service/server';
 import { AppCache } from '../helper/cache';
 import { GroupMember } from '../repo/api/group';
 import { isA, openChatStore, record, waitUntil } from './chat_store.testing';
@@ -157,10 +158,13 @@ describe('GroupChatBloc status refresh', () => {
 
   it('never overlaps two status requests', async () => {
     const { bloc, rec } = await afterQuestion([3, 5]);
-    h.fake.script('GET', statusPath(), { delayMs: 20, body: { data: [] } });
+    const reply = new Latch();
+    h.fake.script('GET', statusPath(), { until: reply.opened, body: { data: [] } });
     bloc.add(new GroupChatUpdateMessageStatusEvent(groupId));
     bloc.add(new GroupChatUpdateMessageStatusEvent(groupId));
     bloc.add(new GroupChatUpdateMessageStatusEvent(groupId));
+    await waitUntil(() => h.fake.count('GET', statusPath()) === 1);
+    reply.release();
     await waitUntil(() => lists(rec).length === 2);
     expect(h.fake.count('GET', statusPath())).toBe(1);
     // Once the reply is in, the next tick may ask again.

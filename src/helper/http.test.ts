@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeService, type Scripted } from '../../test/fake-service/server';
+import { FakeService, Latch, type Scripted } from '../../test/fake-service/server';
 import {
   type FormMap,
   HttpClient,
@@ -8,7 +8,6 @@ import {
   isCancel,
   isHttpError,
   isTimeout,
-  RETRY_STATUSES,
   responseStatus,
 } from './http';
 import { Logger } from './logger';
@@ -109,10 +108,12 @@ describe('cached GET', () => {
   });
 
   it('does not store an answer that was in flight when the store was emptied', async () => {
-    fake.script('GET', '/items', { delayMs: 100, body: { serial: -1 } });
+    const latch = new Latch();
+    fake.script('GET', '/items', { until: latch.opened, body: { serial: -1 } });
     const pending = cached();
     await vi.waitFor(() => expect(fake.count('GET', '/items')).toBe(1));
     HttpClient.cleanCache();
+    latch.release();
     expect(serialOf(await pending)).toBe(-1);
     expect(serialOf(await cached())).not.toBe(-1);
     expect(fake.count('GET', '/items')).toBe(2);
@@ -207,9 +208,13 @@ describe('cached GET', () => {
   it("runs concurrent GETs of one address on their own, so one caller's abort cancels no other", async () => {
     const controller = new AbortController();
     HttpClient.setSleepForTest(async () => controller.abort());
-    fake.script('GET', '/items', { status: 503, delayMs: 50 });
+    const latch = new Latch();
+    // Both are answered 503 whichever arrives first; the first retry's wait aborts the first.
+    fake.script('GET', '/items', ...repeat({ status: 503, until: latch.opened }, 2));
     const first = failure(cached({ signal: controller.signal }));
     const second = cached();
+    await vi.waitFor(() => expect(fake.count('GET', '/items')).toBe(2));
+    latch.release();
     expect(isCancel(await first)).toBe(true);
     expect((await second).status).toBe(200);
   });
@@ -310,11 +315,14 @@ describe('retries', () => {
     expect(isHttpError(error) && error.response?.data).toEqual({ error: 'busy' });
   });
 
-  it.each([...RETRY_STATUSES])('retries a GET answered %i', async (status) => {
-    fake.script('GET', '/flaky', { status }, { body: { ok: true } });
-    await expect(HttpClient.get(url('/flaky'))).resolves.toMatchObject({ data: { ok: true } });
-    expect(sleeps).toEqual([1000]);
-  });
+  it.each([408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599])(
+    'retries a GET answered %i',
+    async (status) => {
+      fake.script('GET', '/flaky', { status }, { body: { ok: true } });
+      await expect(HttpClient.get(url('/flaky'))).resolves.toMatchObject({ data: { ok: true } });
+      expect(sleeps).toEqual([1000]);
+    },
+  );
 
   it('succeeds when a later attempt is answered, after waiting for each retry', async () => {
     fake.script('GET', '/echo', { status: 503 }, { status: 429 });

@@ -1,7 +1,7 @@
 // A small fake of the service for tests and the offline demo: HTTP + WebSocket on
 // a random loopback port, CORS like the real service, routes that later features
-// register, one-shot scripted answers (status, body, delay, hang, malformed, wrong
-// type) and the service's global-alert headers.
+// register, one-shot scripted answers (status, body, delay, held until a latch opens,
+// hang, malformed, wrong type) and the service's global-alert headers.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
@@ -49,12 +49,26 @@ export type Handler = (req: FakeRequest) => FakeReply | Promise<FakeReply>;
 export interface Scripted extends FakeReply {
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Answer only once this settles: a test holds a request in flight until it has seen what it waits for. */
+  until?: Promise<unknown>;
   /** Never answer (the socket stays open until the client gives up or the server closes). */
   hang?: boolean;
   /** Answer a body that is not valid JSON. */
   malformed?: boolean;
   /** Let the route answer, with every plain value of its JSON body turned into another type. */
   wrongType?: boolean;
+}
+
+/** Holds scripted answers (`until: latch.opened`) until the test releases them. */
+export class Latch {
+  readonly opened: Promise<void>;
+  release!: () => void;
+
+  constructor() {
+    this.opened = new Promise<void>((resolve) => {
+      this.release = resolve;
+    });
+  }
 }
 
 export interface FakeAlert {
@@ -251,6 +265,7 @@ export class FakeService {
     const scripted = queued?.shift();
     if (scripted) {
       if (scripted.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
+      if (scripted.until) await scripted.until;
       if (scripted.hang) {
         this.hanging.add(res);
         res.on('close', () => this.hanging.delete(res));

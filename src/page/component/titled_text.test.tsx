@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpApiHarness } from '../../../test/fake-service/api_harness';
+import { Latch } from '../../../test/fake-service/server';
 import { RecordingClipboard, setClipboardPort } from '../../helper/platform/clipboard';
 import { RecordingHaptics, setHapticsPort } from '../../helper/platform/haptics';
 import '../../lang/i18n';
@@ -134,15 +135,18 @@ describe('TextItem', () => {
   });
 
   it('a slow answer to an earlier request does not replace the answer to a later one', async () => {
-    h.fake.script('POST', path, { delayMs: 150, body: { result: '旧' } }, { body: { result: '新' } });
+    const older = new Latch();
+    h.fake.script('POST', path, { until: older.opened, body: { result: '旧' } }, { body: { result: '新' } });
     const answered = trackTranslations();
     const { rerender } = render(<TextItem title="提示词" text="旧文本" />);
     await longPress(textBlock());
     fireEvent.click(screen.getByRole('button', { name: '翻译' }));
+    await waitFor(() => expect(h.fake.count('POST', path)).toBe(1));
     rerender(<TextItem title="提示词" text="新文本" />);
     await longPress(textBlock());
     fireEvent.click(screen.getByRole('button', { name: '翻译' }));
     await waitFor(() => expect(translationBlock()?.textContent).toBe('新'));
+    older.release();
     await answered(2);
     expect(translationBlock()?.textContent).toBe('新');
   });

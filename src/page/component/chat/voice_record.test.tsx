@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpApiHarness } from '../../../../test/fake-service/api_harness';
+import { Latch } from '../../../../test/fake-service/server';
 import { PathHelper } from '../../../helper/path';
 import { setFileSystemPort } from '../../../helper/platform/filesystem';
 import { MemoryFileSystem } from '../../../helper/platform/filesystem_memory';
@@ -86,7 +87,8 @@ async function release(): Promise<void> {
 
 describe('VoiceRecord', () => {
   it('records while held and hands the recognised text to onFinish', async () => {
-    h.fake.script('POST', transcriptions, { delayMs: 1000, body: { text: '你好' } });
+    const answer = new Latch();
+    h.fake.script('POST', transcriptions, { until: answer.opened, body: { text: '你好' } });
     await mount();
     await pressAndHold();
     expect(starts).toBe(1);
@@ -107,10 +109,11 @@ describe('VoiceRecord', () => {
     await advance(59_900);
     expect(timer()).toBe('59.900 s');
     await release();
-    // The service takes a second to answer.
+    // The service holds its answer until the waiting screen has been seen.
     expect(timer()).toBeUndefined();
     expect(openOverlayKinds()).toEqual(['loading']);
     expect(screen.getByText('处理中，请稍后...')).toBeTruthy();
+    answer.release();
     await settle(() => finished.length > 0);
     expect(finished).toEqual(['你好']);
     expect(h.fake.count('POST', transcriptions)).toBe(1);
