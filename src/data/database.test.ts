@@ -16,7 +16,8 @@ describe('Database', () => {
     await db.execute('CREATE TABLE t (v TEXT NOT NULL)');
     const failing = db.transaction(async (tx) => {
       await tx.execute('INSERT INTO t VALUES (?)', ['in-tx']);
-      await new Promise((r) => setTimeout(r, 5));
+      // A statement let in would have run by now, inside the transaction.
+      expect(await tx.query('SELECT v FROM t')).toEqual([{ v: 'in-tx' }]);
       throw new Error('boom');
     });
     // Queued behind the transaction, so it cannot land inside it and be rolled back with it.

@@ -11,6 +11,8 @@ class FakeWorker {
   onmessageerror: unknown = null;
   readonly received: WorkerRequest[] = [];
   terminated = false;
+  /** Replies handed to the page so far. */
+  replies = 0;
 
   constructor(readonly url: URL) {
     FakeWorker.made.push(this);
@@ -26,7 +28,10 @@ class FakeWorker {
           ? { id: request.id, ok: true, value: request.file }
           : { id: request.id, ok: false, message: FakeWorker.failOpen }
         : { id: request.id, ok: true, value: null };
-    setTimeout(() => this.onmessage?.({ data: reply }), 0);
+    setTimeout(() => {
+      this.onmessage?.({ data: reply });
+      this.replies++;
+    }, 0);
   }
 
   terminate(): void {
@@ -77,8 +82,10 @@ describe('the early start of the database Worker', () => {
     process.on('unhandledRejection', unhandled);
     try {
       startWorkerDriverEarly('/system.db');
-      // Long enough for a rejection nobody listens to yet to be reported.
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The failed open, then the close that follows it.
+      await vi.waitFor(() => expect(FakeWorker.made[0]?.replies).toBe(2));
+      // Node reports a rejection nobody listens to as soon as the last reply's task has run.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).not.toHaveBeenCalled();
       await expect(openWorkerDriver('/system.db')).rejects.toThrow(FakeWorker.failOpen);
       expect(FakeWorker.made[0]?.terminated).toBe(true);
