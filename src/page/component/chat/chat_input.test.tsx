@@ -197,7 +197,8 @@ describe('ChatInput control at the end of the bar', () => {
     const { setEnabled } = setUp({ props: { onStopGenerate: undefined } });
     setEnabled(false);
     await user.click(control('停止输出')!);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Asking before stopping taps the phone at once, before its sheet is drawn.
+    expect(haptics.taps).toEqual([]);
     expect(openOverlayKinds()).toEqual([]);
   });
 

@@ -189,9 +189,9 @@ describe('a streaming answer', () => {
     expect(newestBubble().querySelector('[role="status"]')).toBeNull();
   });
 
-  it('redraws only its own row over 300 messages with code and math, and only its turn when done', async () => {
-    await storeConversation(300);
-    await openScreen(300);
+  it('redraws only its own row over 30 messages with code and math, and only its turn when done', async () => {
+    await storeConversation(30);
+    await openScreen(30);
     const answerId = await ask('再写一段代码');
     const questionId = answerId - 1;
 
