@@ -1,7 +1,7 @@
 // Wires a test file's `APIServer` to a fake service on loopback: real settings over an
 // in-memory SQLite database, the capability facade, a fixed Android 14 device, and
 // retry waits recorded instead of slept. Call `setUpApiHarness()` at the top of the file.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { openMemoryDatabase } from '../../src/data/database_node';
 import { initDatabase } from '../../src/data/schema';
 import { Ability } from '../../src/helper/ability';
@@ -73,20 +73,6 @@ export async function expectFailureText(promise: Promise<unknown>, text: string 
 export function expectWrongTypeFails(h: ApiHarness, c: EndpointCase): Promise<void> {
   h.fake.script(c.method, c.path, { wrongType: true });
   return expectFailureText(c.call(h.api), /must be|expected/);
-}
-
-/**
- * For every case: it sends its request and decodes the answer; an answer of the wrong
- * types fails it (except for the methods that return nothing).
- */
-export function endpointTests(h: ApiHarness, cases: Record<string, EndpointCase>, returnsNothing: string[]) {
-  it.each(Object.entries(cases))('%s sends its request and decodes the answer', (_name, c) =>
-    expectEndpoint(h, c),
-  );
-  const decoding = Object.entries(cases).filter(([name]) => !returnsNothing.includes(name));
-  it.each(decoding)('%s fails with a clear error on an answer of the wrong types', (_name, c) =>
-    expectWrongTypeFails(h, c),
-  );
 }
 
 /** The call is answered from the store for `lifetimeMs` and then asks the service again. */

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type Call,
-  type EndpointCase,
-  endpointTests,
   expectAlwaysAsks,
   expectCachedFor,
   expectFailureText,
   failure,
   setUpApiHarness,
 } from '../../../test/fake-service/api_harness';
+import { type ContractCase, contractTests } from '../../../test/fake-service/contract';
 import { LanguageText } from '../../helper/error';
 import { Capabilities } from './capabilities';
 import {
@@ -30,17 +29,19 @@ beforeEach(() => h.signIn(42));
 
 const queryOf = () => Object.fromEntries(h.fake.lastRequest()!.query);
 
-const cases: Record<string, EndpointCase> = {
+const cases: Record<string, ContractCase> = {
   capabilities: {
     call: (api) => api.capabilities(),
     method: 'GET',
     path: '/public/info/capabilities',
+    body: 'none',
     result: () => Capabilities.fromJson(h.state.capabilities),
   },
   versionCheck: {
     call: (api) => api.versionCheck(),
     method: 'GET',
     path: '/public/info/version-check',
+    body: 'none',
     query: { version: '1.0.15', os: 'android', os_version: '14' },
     result: () =>
       new VersionCheckResp(
@@ -55,12 +56,14 @@ const cases: Record<string, EndpointCase> = {
     call: (api) => api.shareInfo(),
     method: 'GET',
     path: '/public/share/info',
+    body: 'none',
     result: () => new ShareInfo('https://www.example.com/download', '邀请你一起来聊天', 'INV000042'),
   },
   article: {
     call: (api) => api.article(1),
     method: 'GET',
     path: '/v1/articles/1',
+    body: 'none',
     result: () =>
       new Article(
         1,
@@ -75,6 +78,7 @@ const cases: Record<string, EndpointCase> = {
     call: (api) => api.notifications(0),
     method: 'GET',
     path: '/v1/notifications',
+    body: 'none',
     query: { start_id: '0', per_page: '20' },
     result: () => ({ data: h.state.notifications.map(NotifyMessage.fromJson), lastId: 10 }),
   },
@@ -82,18 +86,21 @@ const cases: Record<string, EndpointCase> = {
     call: (api) => api.backgrounds(),
     method: 'GET',
     path: '/v1/images/background',
+    body: 'none',
     result: () => h.state.backgrounds.map(BackgroundImage.fromJson),
   },
   avatars: {
     call: (api) => api.avatars(),
     method: 'GET',
     path: '/v1/images/avatar',
+    body: 'none',
     result: () => h.state.avatars,
   },
   translate: {
     call: (api) => api.translate('你好'),
     method: 'POST',
     path: '/v1/translate/',
+    body: 'multipart',
     form: { text: '你好', from: 'auto' },
     result: () => new TranslateText('[auto→en] 你好'),
   },
@@ -101,6 +108,7 @@ const cases: Record<string, EndpointCase> = {
     call: (api) => api.textToVoice('你好'),
     method: 'POST',
     path: '/v1/voice/text2voice',
+    body: 'multipart',
     form: { text: '你好' },
     result: () => ['https://cdn.example.com/voice/e4bda0e5a5bd.mp3'],
   },
@@ -108,6 +116,7 @@ const cases: Record<string, EndpointCase> = {
     call: (api) => api.uploadInit('a b.png', 2048, 'avatar'),
     method: 'POST',
     path: '/v1/storage/upload-init',
+    body: 'multipart',
     form: { filesize: '2048', name: 'a b.png', usage: 'avatar' },
     result: () =>
       new UploadInitResponse(
@@ -121,6 +130,7 @@ const cases: Record<string, EndpointCase> = {
     call: (api) => api.asyncTaskStatus('task-done'),
     method: 'GET',
     path: '/v1/tasks/task-done/status',
+    body: 'none',
     result: () =>
       new AsyncTaskResp(
         'success',
@@ -135,13 +145,14 @@ const cases: Record<string, EndpointCase> = {
     call: (api) => api.diagnosisUpload('日志'),
     method: 'POST',
     path: '/v1/diagnosis/upload',
+    body: 'multipart',
     form: { data: '日志' },
     result: () => undefined,
   },
 };
 
 describe('info endpoints', () => {
-  endpointTests(h, cases, ['diagnosisUpload']);
+  contractTests(h, cases, ['diagnosisUpload']);
 
   it('encodes a task id as one path segment', async () => {
     h.state.tasks.set('a/b c?', { status: 'success' });

@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   type Call,
-  type EndpointCase,
-  endpointTests,
   expectAlwaysAsks,
   expectCachedFor,
   expectFailureText,
   failure,
   setUpApiHarness,
 } from '../../../test/fake-service/api_harness';
+import { type ContractCase, contractTests } from '../../../test/fake-service/contract';
 import { LanguageText } from '../../helper/error';
 import { HomeModelV2 } from './capabilities';
 import { FreeModelCount, Model } from './model';
@@ -18,23 +17,26 @@ const DAY = 86_400_000;
 
 beforeEach(() => h.signIn(42));
 
-const cases: Record<string, EndpointCase> = {
+const cases: Record<string, ContractCase> = {
   models: {
     call: (api) => api.models(),
     method: 'GET',
     path: '/v1/models',
+    body: 'none',
     result: () => h.state.models.map(Model.fromJson),
   },
   customHomeModelsV2: {
     call: (api) => api.customHomeModelsV2(),
     method: 'GET',
     path: '/v2/models/home-models/all',
+    body: 'none',
     result: () => h.state.homeModels.map(HomeModelV2.fromJson),
   },
   customHomeModelsItemV2: {
     call: (api) => api.customHomeModelsItemV2('model|openai:gpt-4'),
     method: 'GET',
     path: '/v2/models/home-models/model%7Copenai%3Agpt-4',
+    body: 'none',
     result: () =>
       new HomeModelV2(
         'model',
@@ -50,6 +52,7 @@ const cases: Record<string, EndpointCase> = {
     call: (api) => api.updateCustomHomeModelsV2(['model|7', 'room_gallery|12']),
     method: 'POST',
     path: '/v2/users/custom/home-models',
+    body: 'multipart',
     form: { models: 'model|7,room_gallery|12' },
     result: () => undefined,
   },
@@ -57,24 +60,27 @@ const cases: Record<string, EndpointCase> = {
     call: (api) => api.userFreeStatisticsForModel('openai:gpt-4'),
     method: 'GET',
     path: '/v1/users/stat/free-chat-counts/openai%3Agpt-4',
+    body: 'none',
     result: () => new FreeModelCount('openai:gpt-4', 'GPT-4', 0, 1, ''),
   },
   userFreeStatistics: {
     call: (api) => api.userFreeStatistics(),
     method: 'GET',
     path: '/v1/users/stat/free-chat-counts',
+    body: 'none',
     result: () => h.state.userFreeCounts.map(FreeModelCount.fromJson),
   },
   freeChatCounts: {
     call: (api) => api.freeChatCounts(),
     method: 'GET',
     path: '/public/info/free-chat-counts',
+    body: 'none',
     result: () => h.state.freeCounts.map(FreeModelCount.fromJson),
   },
 };
 
 describe('model endpoints', () => {
-  endpointTests(h, cases, ['updateCustomHomeModelsV2']);
+  contractTests(h, cases, ['updateCustomHomeModelsV2']);
 
   it('keeps the order of the model list and its derived values', async () => {
     const models = await h.api.models();
