@@ -113,7 +113,25 @@ async function createRoom(name: string): Promise<number> {
   return ((await response.json()) as { id: number }).id;
 }
 
-/** A finger held on the element a moment (the row waits to tell a swipe from a scroll), then moved left. */
+/**
+ * Resolves once a page timer of `ms`, set two frames from now, has fired: by then every
+ * timer the page set earlier for as long or less has fired as well, however busy the machine.
+ */
+const pageTimersPast = (page: Page, ms: number) =>
+  page.evaluate(
+    (wait) =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, wait))),
+      ),
+    ms,
+  );
+
+// The row tells a swipe from a scroll once a finger has rested this long.
+const swipeHoldMs = 250;
+// The home chat sends a route's first question this long after its first frame.
+const firstQuestionMs = 500;
+
+/** A finger held on the element until the row takes it as a swipe, then moved left. */
 async function swipeLeft(page: Page, element: Locator): Promise<void> {
   const box = await element.boundingBox();
   if (!box) throw new Error('nothing to swipe');
@@ -123,7 +141,7 @@ async function swipeLeft(page: Page, element: Locator): Promise<void> {
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
   const from = box.x + box.width - 20;
   await touch('touchStart', from);
-  await page.waitForTimeout(300);
+  await pageTimersPast(page, swipeHoldMs);
   for (let step = 1; step <= 10; step++) await touch('touchMove', from - ((box.width - 40) * step) / 10);
   await touch('touchEnd');
   await cdp.detach();
@@ -287,13 +305,13 @@ describe('the home chat', () => {
     await expect
       .poll(() => rowTexts(again), { timeout: 15_000 })
       .toContainEqual(expect.stringContaining('链接问题'));
-    await page.waitForTimeout(1000);
+    await pageTimersPast(page, firstQuestionMs);
     expect(await sent()).toBe(1);
 
     // From content the first question only fills the input.
     await again.getByText('再问一个').click();
     await expect.poll(() => shown(page, 'HomeChatPage').locator('textarea').inputValue()).toBe('内容链接');
-    await page.waitForTimeout(1000);
+    await pageTimersPast(page, firstQuestionMs);
     expect(await sent()).toBe(1);
 
     // A reload of the first question's page does not send it either.
@@ -305,7 +323,7 @@ describe('the home chat', () => {
     await expect
       .poll(() => shown(page, 'HomeChatPage').locator('textarea').count(), { timeout: 15_000 })
       .toBe(1);
-    await page.waitForTimeout(1000);
+    await pageTimersPast(page, firstQuestionMs);
     expect(await sent()).toBe(1);
     expect(errors).toEqual([]);
   });
