@@ -1,13 +1,12 @@
 // The app frame in Chromium against the fake service: where the app opens, the
 // tabs the capability flags give, the start-up bound when the service fails, the
 // page stack, the theme, the language and the not-found and admin guards.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { makeJwt } from '../test/fake-service/auth';
 import { FakeControl } from '../test/fake-service/control_routes';
 import type { Scripted } from '../test/fake-service/server';
-import { launch, phone } from './browser';
-import type { SettingsProbeResult } from './probe/settings';
+import { fileBrowser, storeSettings } from './suite';
 
 /** What the end-to-end build exposes to drive a shown route. */
 interface E2eHook {
@@ -32,22 +31,14 @@ const signedIn = { 'api-token': userToken };
 const lightBackground = 'rgb(234, 234, 234)';
 const darkBackground = 'rgb(41, 41, 41)';
 
-let browser: Browser;
+const browser = fileBrowser();
 let control: FakeControl;
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  browser = await launch();
+beforeAll(() => {
   control = new FakeControl(inject('serviceUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 beforeEach(async () => {
   await control.reset();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
 interface Opened {
@@ -85,22 +76,15 @@ function recordScreens(): void {
 async function openApp(
   options: { settings?: Record<string, string>; path?: string; waitUntil?: 'load' | 'commit' } = {},
 ): Promise<Opened> {
-  const context = await phone(browser);
-  contexts.push(context);
+  const context = await browser.phone();
   const page = await context.newPage();
   const problems: string[] = [];
   watch(page, problems);
   await page.addInitScript(recordScreens);
-  const appUrl = inject('appUrl');
-  if (options.settings) {
-    const probe = new URL('e2e/probe/settings.html', appUrl);
-    probe.searchParams.set('rows', JSON.stringify(options.settings));
-    await page.goto(probe.href);
-    await page.waitForFunction(() => window.settingsProbe !== undefined);
-    const result = await page.evaluate(() => window.settingsProbe as SettingsProbeResult);
-    expect(result).toEqual({ written: Object.keys(options.settings).length });
-  }
-  await page.goto(new URL(options.path ?? '/', appUrl).href, { waitUntil: options.waitUntil ?? 'load' });
+  if (options.settings) await storeSettings(page, options.settings);
+  await page.goto(new URL(options.path ?? '/', inject('appUrl')).href, {
+    waitUntil: options.waitUntil ?? 'load',
+  });
   return { page, problems };
 }
 

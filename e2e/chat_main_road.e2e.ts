@@ -1,15 +1,14 @@
 // The main road of the client in Chromium against the fake service: a room's chat with
 // images, streamed Markdown, stop, resend, select mode, a new context and a reload; the
 // home chat with its history list; and the direct mode against the user's own endpoint.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { makeJwt } from '../test/fake-service/auth';
 import { type ChatFake, installChatRoutes } from '../test/fake-service/chat_routes';
 import { type ChatSessionReport, FakeControl } from '../test/fake-service/control_routes';
 import { pngBase64 } from '../test/fake-service/provider_routes';
 import { FakeService } from '../test/fake-service/server';
-import { launch, phone } from './browser';
-import type { SettingsProbeResult } from './probe/settings';
+import { fileBrowser, storeSettings } from './suite';
 
 const userToken = makeJwt({ id: 42 });
 const signedIn = { 'api-token': userToken };
@@ -21,22 +20,14 @@ interface E2eWindow {
   __e2e?: { navigator: { push(to: string): void; pop(): boolean } };
 }
 
-let browser: Browser;
+const browser = fileBrowser();
 let control: FakeControl;
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  browser = await launch();
+beforeAll(() => {
   control = new FakeControl(inject('serviceUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 beforeEach(async () => {
   await control.reset();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
 interface Opened {
@@ -46,20 +37,12 @@ interface Opened {
 }
 
 async function openApp(settings: Record<string, string>, path: string): Promise<Opened> {
-  const context = await phone(browser);
-  contexts.push(context);
+  const context = await browser.phone();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  const appUrl = inject('appUrl');
-  const probe = new URL('e2e/probe/settings.html', appUrl);
-  probe.searchParams.set('rows', JSON.stringify(settings));
-  await page.goto(probe.href);
-  await page.waitForFunction(() => window.settingsProbe !== undefined);
-  expect(await page.evaluate(() => window.settingsProbe as SettingsProbeResult)).toEqual({
-    written: Object.keys(settings).length,
-  });
-  await page.goto(new URL(path, appUrl).href);
+  await storeSettings(page, settings);
+  await page.goto(new URL(path, inject('appUrl')).href);
   return { page, errors };
 }
 

@@ -1,22 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { type ChatFake, installChatRoutes } from '../test/fake-service/chat_routes';
 import { FakeService } from '../test/fake-service/server';
-import { launch, phone } from './browser';
 import type { ChatProbeRun } from './probe/chat';
+import { fileBrowser, watchProblems } from './suite';
 
-let browser: Browser;
+const browser = fileBrowser();
 let fake: FakeService;
 let chat: ChatFake;
 
 beforeAll(async () => {
-  browser = await launch();
   fake = await FakeService.start();
   chat = installChatRoutes(fake);
   chat.token = 'probe-token';
 });
 afterAll(async () => {
-  await browser?.close();
   await fake?.close();
 });
 
@@ -33,13 +31,8 @@ const run = (page: Page, stopAfter?: number): Promise<ChatProbeRun> =>
   page.evaluate((stop) => window.chatProbe!.run({ model: 'claude-3', stopAfter: stop }), stopAfter);
 
 it('streams an answer over the websocket and stops a second one midway, the console clean', async () => {
-  const context = await phone(browser);
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-  });
+  const page = await (await browser.phone()).newPage();
+  const problems = watchProblems(page);
   await openProbe(page);
 
   const first = await run(page);
@@ -61,5 +54,4 @@ it('streams an answer over the websocket and stops a second one midway, the cons
   expect(stopped.query.get('authorization')).toBe('probe-token');
 
   expect(problems).toEqual([]);
-  await context.close();
 });

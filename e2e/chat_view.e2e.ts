@@ -2,7 +2,7 @@
 // a real conversation machine, against a fake service in this process, so that the test
 // sees how each answer's connection ended.
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Download, Locator, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { makeJwt } from '../test/fake-service/auth';
 import {
@@ -15,18 +15,16 @@ import { installMediaRoutes, mediaUrl } from '../test/fake-service/media_routes'
 import { installDefaultRoutes } from '../test/fake-service/routes';
 import { FakeService } from '../test/fake-service/server';
 import type { FakeState } from '../test/fake-service/state';
-import { launch, phone } from './browser';
+import { fileBrowser, watchProblems } from './suite';
 
 const userToken = makeJwt({ id: 42 });
 
-let browser: Browser;
+const browser = fileBrowser();
 let fake: FakeService;
 let state: FakeState;
 let chat: ChatFake;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  browser = await launch();
   fake = await FakeService.start();
   state = installDefaultRoutes(fake);
   chat = installChatRoutes(fake);
@@ -35,11 +33,9 @@ beforeAll(async () => {
   state.share.qr_code = mediaUrl(fake, 'qr.png');
 });
 afterAll(async () => {
-  await browser?.close();
   await fake?.close();
 });
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
+afterEach(() => {
   chat.reset();
 });
 
@@ -65,14 +61,8 @@ interface Opened {
 
 async function openChatView({ seed = 0 }: { seed?: number } = {}): Promise<Opened> {
   const roomId = await createRoom('代码助手');
-  const context = await phone(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-  });
+  const page = await (await browser.phone()).newPage();
+  const problems = watchProblems(page);
   // A stopped answer's event stream is cancelled by the page: that one is no fault.
   page.on('requestfailed', (request) => {
     if (request.failure()?.errorText !== 'net::ERR_ABORTED') problems.push(`failed: ${request.url()}`);

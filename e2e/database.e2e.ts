@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launch, phone } from './browser';
+import type { Page } from 'playwright-core';
+import { expect, inject, it } from 'vitest';
 import type { DbProbeResult } from './probe/db';
+import { fileBrowser } from './suite';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 const probeUrl = () => new URL('e2e/probe/db.html', inject('appUrl')).href;
 
@@ -23,8 +17,7 @@ async function probeResult(page: Page): Promise<DbProbeResult> {
 }
 
 it('keeps a row written in the Worker database across a reload', async () => {
-  const context = await phone(browser);
-  const page = await context.newPage();
+  const page = await (await browser.phone()).newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
 
@@ -50,19 +43,16 @@ it('keeps a row written in the Worker database across a reload', async () => {
     journalMode: 'wal',
   });
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 it('starts a new browser profile with a fresh database', async () => {
-  const context = await phone(browser);
-  const page = await context.newPage();
+  const page = await (await browser.phone()).newPage();
   await page.goto(probeUrl());
   expect(await probeResult(page)).toMatchObject({ version: 26, rooms: [{ id: 1 }], value: null });
-  await context.close();
 });
 
 it('fails the open with a clear error where the browser offers no OPFS access handles', async () => {
-  const context = await phone(browser);
+  const context = await browser.phone();
   // Serve the database Worker with the synchronous access handle API taken away.
   await context.route(/sqlite\.worker-[^/]*\.js$/, async (route) => {
     const response = await route.fetch();
@@ -75,5 +65,4 @@ it('fails the open with a clear error where the browser offers no OPFS access ha
     error:
       'Local database unavailable: this browser offers no origin-private file system with synchronous access',
   });
-  await context.close();
 });

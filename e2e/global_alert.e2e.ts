@@ -1,34 +1,27 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import { installDefaultRoutes } from '../test/fake-service/routes';
 import { FakeService } from '../test/fake-service/server';
-import { launch, phone } from './browser';
+import { fileBrowser, watchProblems } from './suite';
 
-let browser: Browser;
+const browser = fileBrowser();
 let fake: FakeService;
 let page: Page;
-const problems: string[] = [];
+let problems: string[];
 
 beforeAll(async () => {
-  browser = await launch();
   // A service of this file's own, on another port than the app: the headers must cross origins.
   fake = await FakeService.start();
   installDefaultRoutes(fake);
 });
 afterAll(async () => {
-  await browser?.close();
   await fake?.close();
 });
 
 beforeEach(async () => {
   fake.setGlobalAlert();
-  problems.length = 0;
-  const context = await phone(browser);
-  page = await context.newPage();
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-  });
+  page = await (await browser.phone()).newPage();
+  problems = watchProblems(page);
   const url = new URL('e2e/probe/global_alert.html', inject('appUrl'));
   url.searchParams.set('service', fake.url);
   await page.goto(url.href);

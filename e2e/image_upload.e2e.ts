@@ -1,26 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, inject, it } from 'vitest';
 import { makeJwt } from '../test/fake-service/auth';
-import { launch, phone } from './browser';
 import type { Base64Run, PictureSpec, UploadRun } from './probe/image_upload';
+import { fileBrowser, watchProblems } from './suite';
 
 const MiB = 1024 * 1024;
 const photo: PictureSpec = { width: 4000, height: 3000, type: 'image/jpeg', name: 'IMG_0001.JPG' };
 
-let browser: Browser;
+const browser = fileBrowser();
 let page: Page;
-const problems: string[] = [];
+let problems: string[];
 const hosts = new Set<string>();
 const compressorLoads: string[] = [];
 
 beforeAll(async () => {
-  browser = await launch();
-  const context = await phone(browser);
+  const context = await browser.phone();
   page = await context.newPage();
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()} ${message.location().url}`);
-  });
+  problems = watchProblems(page, { detail: true });
   // The compressor's worker loads its script too; every request must stay on our hosts.
   context.on('response', (response) => {
     if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
@@ -35,9 +31,6 @@ beforeAll(async () => {
   await page.goto(url.href);
   await page.waitForFunction(() => window.imageProbe !== undefined || window.imageProbeError !== undefined);
   expect(await page.evaluate(() => window.imageProbeError)).toBeUndefined();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const upload = (spec: PictureSpec, compressorFails = false): Promise<UploadRun> =>

@@ -1,37 +1,21 @@
 // Sheets and dialogs over the page stack in Chromium, with the browser's own history: back
 // closes the top sheet before it leaves the page, as the Android back button does.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
-import { launch, phone } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, inject, it } from 'vitest';
+import { fileBrowser, watchProblems } from './suite';
 
-let browser: Browser;
-let context: BrowserContext;
+const browser = fileBrowser();
 let page: Page;
-const problems: string[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+let problems: string[];
 
 beforeEach(async () => {
-  problems.length = 0;
-  context = await phone(browser);
-  page = await context.newPage();
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-  });
+  page = await (await browser.phone()).newPage();
+  problems = watchProblems(page);
   await page.goto(new URL('e2e/probe/kit.html', inject('appUrl')).href);
   await page.waitForFunction(() => window.kitProbe !== undefined || window.kitProbeError !== undefined);
   expect(await page.evaluate(() => window.kitProbeError)).toBeUndefined();
   await page.evaluate(() => window.kitProbe!.push('/second'));
   await shows('/second');
-});
-afterEach(async () => {
-  await context?.close();
 });
 
 const pages = () => page.evaluate(() => window.kitProbe!.pages());

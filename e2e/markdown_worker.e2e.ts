@@ -1,26 +1,13 @@
 // The Markdown renderer in Chromium: parsing, highlighting and formulas come from the parse
 // Worker, and the page itself never loads the pipeline (nor the highlighter or formula renderer).
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launch, phone } from './browser';
+import { expect, inject, it } from 'vitest';
+import { fileBrowser, watchProblems } from './suite';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 it('draws the finished blocks from the Worker, with nothing of the pipeline on the page', async () => {
-  const context = await phone(browser);
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
-  });
+  const page = await (await browser.phone()).newPage();
+  const problems = watchProblems(page, { consoleTypes: ['error', 'warning'] });
   await page.goto(new URL('e2e/probe/markdown.html', inject('appUrl')).href);
 
   const root = page.locator('.md-root');
@@ -42,5 +29,4 @@ it('draws the finished blocks from the Worker, with nothing of the pipeline on t
     [],
   );
   expect(problems).toEqual([]);
-  await context.close();
 });

@@ -1,41 +1,35 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import { installMediaRoutes, mediaFiles, mediaUrl } from '../test/fake-service/media_routes';
 import { installDefaultRoutes } from '../test/fake-service/routes';
 import { FakeService } from '../test/fake-service/server';
 import type { FakeState } from '../test/fake-service/state';
-import { launch, phone } from './browser';
+import { fileBrowser, watchProblems } from './suite';
 
-let browser: Browser;
+const browser = fileBrowser();
 let fake: FakeService;
 let state: FakeState;
 let page: Page;
-const problems: string[] = [];
+let problems: string[];
 const files = mediaFiles();
 
 beforeAll(async () => {
-  browser = await launch();
   // A service of this file's own, on another port than the app, serving the pictures too.
   fake = await FakeService.start();
   state = installDefaultRoutes(fake);
   installMediaRoutes(fake, files);
 });
 afterAll(async () => {
-  await browser?.close();
   await fake?.close();
 });
 
 beforeEach(async () => {
   state.reset();
   state.share.qr_code = mediaUrl(fake, 'qr.png');
-  problems.length = 0;
-  const context = await phone(browser);
+  const context = await browser.phone();
   page = await context.newPage();
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-  });
+  problems = watchProblems(page);
   context.on('response', (response) => {
     if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
   });

@@ -1,49 +1,31 @@
 // Screens from their own chunks in Chromium: the first screen loads without the chat screens'
 // code, which is prefetched afterwards, and a chunk that fails to load is offered again.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { makeJwt } from '../test/fake-service/auth';
-import { launch, phone } from './browser';
-import type { SettingsProbeResult } from './probe/settings';
+import { fileBrowser, storeSettings } from './suite';
 
 /** The end-to-end build's hook for pushing a route. */
 interface HookWindow {
   __e2e?: { navigator: { push(to: string): void } };
 }
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
+const browser = fileBrowser();
 
 const chatChunk = /\/assets\/(?:home_chat|home_chat_history|room_chat)-[^/]+\.js$/;
 
 /** A signed-in profile with the app opened at "/"; the scripts it asked for, in order. */
 async function openSignedIn(): Promise<{ page: Page; scripts: string[] }> {
-  const context = await phone(browser);
-  contexts.push(context);
+  const context = await browser.phone();
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (path.endsWith('.js')) scripts.push(path);
   });
-  const appUrl = inject('appUrl');
-  const probe = new URL('e2e/probe/settings.html', appUrl);
-  probe.searchParams.set('rows', JSON.stringify({ 'api-token': makeJwt({ id: 42 }) }));
-  await page.goto(probe.href);
-  await page.waitForFunction(() => window.settingsProbe !== undefined);
-  expect(await page.evaluate(() => window.settingsProbe as SettingsProbeResult)).toEqual({ written: 1 });
+  await storeSettings(page, { 'api-token': makeJwt({ id: 42 }) });
   scripts.length = 0;
-  await page.goto(new URL('/', appUrl).href);
+  await page.goto(new URL('/', inject('appUrl')).href);
   await page.locator('section[data-screen="DrawCreateScreen"]').waitFor();
   return { page, scripts };
 }

@@ -1,18 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launch, phone } from './browser';
+import { expect, inject, it } from 'vitest';
+import { fileBrowser } from './suite';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = fileBrowser();
 
 it('starts on the sign-in route when nothing is stored', async () => {
-  const context = await phone(browser);
-  const page = await context.newPage();
+  const page = await (await browser.phone()).newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(inject('appUrl'));
@@ -20,5 +12,4 @@ it('starts on the sign-in route when nothing is stored', async () => {
   await expect.poll(() => page.textContent('#root'), { timeout: 15_000 }).toContain('SignInScreen');
   expect(new URL(page.url()).pathname).toBe('/login');
   expect(errors).toEqual([]);
-  await context.close();
 });
