@@ -1,19 +1,27 @@
 import { formatError } from './error_format';
 import { Logger } from './logger';
 
-export type GlobalEventListener = (payload?: unknown) => void;
+/** A topic of the event bus and the payload its listeners get (void for none). */
+export class EventTopic<Payload = void> {
+  // Only the payload type tells two topics apart for the compiler; this field carries it.
+  declare private readonly payload: Payload;
+
+  constructor(readonly name: string) {}
+}
+
+export type GlobalEventListener<Payload> = (payload: Payload) => void;
 
 interface Registration {
-  listener: GlobalEventListener;
+  listener: GlobalEventListener<never>;
 }
 
 // Process-wide event bus: listeners per topic, called synchronously in the
 // order they were added.
 export class GlobalEventBus {
-  private readonly topics = new Map<string, Registration[]>();
+  private readonly topics = new Map<EventTopic<unknown>, Registration[]>();
 
   /** Adds the listener; the returned function removes this registration only. */
-  on(topic: string, listener: GlobalEventListener): () => void {
+  on<Payload>(topic: EventTopic<Payload>, listener: GlobalEventListener<Payload>): () => void {
     let list = this.topics.get(topic);
     if (!list) {
       list = [];
@@ -28,15 +36,16 @@ export class GlobalEventBus {
     };
   }
 
-  emit(topic: string, payload?: unknown): void {
+  /** A topic without a payload is emitted with none. */
+  emit<Payload>(topic: EventTopic<Payload>, ...[payload]: Payload extends void ? [] : [Payload]): void {
     const list = this.topics.get(topic);
     if (!list) return;
     // One failing listener must not keep the others (or the emitter) from running.
     for (const { listener } of [...list]) {
       try {
-        listener(payload);
+        (listener as GlobalEventListener<Payload>)(payload as Payload);
       } catch (error) {
-        Logger.instance.error(`事件 ${topic} 的监听器出错: ${formatError(error)}`);
+        Logger.instance.error(`事件 ${topic.name} 的监听器出错: ${formatError(error)}`);
       }
     }
   }

@@ -4,14 +4,14 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLocation } from 'react-router';
 import { Ability } from '../helper/ability';
-import { GlobalEvent } from '../helper/event';
+import { EventTopic, GlobalEvent } from '../helper/event';
 import { HapticFeedbackHelper } from '../helper/haptic';
 import type { SettingRepository } from '../repo/setting_repo';
 import { BackgroundContainer } from './component/background_container';
 import { locationText, type NavigationShell, usePageActive } from './component/page_stack';
 
-export const hideBottomNavigatorBar = 'hideBottomNavigatorBar';
-export const showBottomNavigatorBar = 'showBottomNavigatorBar';
+export const hideBottomNavigatorBar = new EventTopic('hideBottomNavigatorBar');
+export const showBottomNavigatorBar = new EventTopic('showBottomNavigatorBar');
 
 const primaryColor = 'var(--cc-primary-color, #09b955)';
 // The bar's unselected items are plain grey in both themes.

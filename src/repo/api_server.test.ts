@@ -10,6 +10,7 @@ import { DecodeError, decoder } from './api/decode';
 import {
   APIServer,
   GlobalAlertEvent,
+  globalAlertTopic,
   type Parser,
   ServiceError,
   setRequestTimeoutForTest,
@@ -278,7 +279,7 @@ describe('request headers and settings', () => {
 describe('global alerts', () => {
   function collect(): GlobalAlertEvent[] {
     const events: GlobalAlertEvent[] = [];
-    GlobalEvent.on('global-alert', (payload) => events.push(payload as GlobalAlertEvent));
+    GlobalEvent.on(globalAlertTopic, (payload) => events.push(payload));
     return events;
   }
   const probe = () => h.api.sendGetRequest('/probe', ok);

@@ -2,7 +2,7 @@
 // settings, request headers, answer checking, the service's global alerts, and
 // one failure value per failed call. Endpoint methods live in repo/api/*_api.ts.
 import { errorText, LanguageText, resolveHTTPStatusCode } from '../helper/error';
-import { GlobalEvent } from '../helper/event';
+import { EventTopic, GlobalEvent } from '../helper/event';
 import {
   type FormMap,
   HttpClient,
@@ -50,7 +50,7 @@ export class GlobalAlertEvent {
   static readonly none = new GlobalAlertEvent('', undefined, 'info', []);
 }
 
-export const globalAlertTopic = 'global-alert';
+export const globalAlertTopic = new EventTopic<GlobalAlertEvent>('global-alert');
 
 /** What `APIServer` needs of the settings store. */
 export interface ServerSettings {

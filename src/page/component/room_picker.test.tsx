@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalEvent } from '../../helper/event';
 import { RoomGallery } from '../../repo/api/room';
+import { hideBottomNavigatorBar, showBottomNavigatorBar } from '../app_scaffold';
 import { renderKitHost, resetKit } from './kit.testing';
 import { KitHostController } from './kit_host';
 import { GalleryRoomCard, RoomCard } from './room_picker';
@@ -42,8 +43,8 @@ describe('RoomCard', () => {
 
   it('a long press opens the detail sheet without tab bar events, and its release does not toggle', async () => {
     const events: string[] = [];
-    GlobalEvent.on('hideBottomNavigatorBar', () => events.push('hide'));
-    GlobalEvent.on('showBottomNavigatorBar', () => events.push('show'));
+    GlobalEvent.on(hideBottomNavigatorBar, () => events.push('hide'));
+    GlobalEvent.on(showBottomNavigatorBar, () => events.push('show'));
     const taps = card(false);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

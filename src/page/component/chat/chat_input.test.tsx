@@ -9,6 +9,7 @@ import { FakeDevice, setDevicePort } from '../../../helper/platform/device';
 import { FakeFilePicker, type PickedFile, setFilePickerPort } from '../../../helper/platform/file_picker';
 import { RecordingHaptics, setHapticsPort } from '../../../helper/platform/haptics';
 import { FakeRecorderPort, setRecorderPort } from '../../../helper/platform/recorder';
+import { ValueNotifier } from '../../../helper/value_notifier';
 import { installKitTestHooks, openOverlayKinds, renderKitHost } from '../kit.testing';
 import {
   advance,
@@ -20,7 +21,7 @@ import {
   tearDownSpeechRecognition,
   useFakeClock,
 } from './chat.testing';
-import { ChatInput, type ChatInputProps, ValueNotifier } from './chat_input';
+import { ChatInput, type ChatInputProps } from './chat_input';
 import { longPressMs } from './voice_record';
 
 const h = setUpApiHarness();

@@ -15,7 +15,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type StateListener, type StateSource, useBlocState } from '../../../helper/bloc';
+import { type StateSource, useBlocState } from '../../../helper/bloc';
 import type { FileUpload } from '../../../helper/global_store';
 import { HapticFeedbackHelper } from '../../../helper/haptic';
 import type { ImageSource } from '../../../helper/image';
@@ -34,36 +34,8 @@ import { afterPaint } from './after_paint';
 import { VoiceRecord } from './voice_record';
 import './chat.css';
 
-/** A value that tells its listeners when it changes. */
-export class ValueNotifier<T> implements StateSource<T> {
-  private current: T;
-  private readonly listeners = new Set<StateListener<T>>();
-
-  constructor(value: T) {
-    this.current = value;
-  }
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
-  }
-
-  get state(): T {
-    return this.current;
-  }
-
-  subscribe = (listener: StateListener<T>): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-}
+// Screens that hand the bar its enabled state import the notifier from here.
+export { ValueNotifier } from '../../../helper/value_notifier';
 
 export const maxAttachedImages = 4;
 export const maxInputLength = 150000;

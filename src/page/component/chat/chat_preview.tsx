@@ -19,7 +19,6 @@ import { HapticFeedbackHelper } from '../../../helper/haptic';
 import { type Message, MessageType, Role } from '../../../repo/model/message';
 import { useAttachedPopup } from '../attached_popup';
 import { useNavigator } from '../page_stack';
-import { beforeNextFrame } from './after_paint';
 import { ChatList, type ChatListHandle } from './chat_list';
 import { MessageActionPanel, openChatShare, shareMessagesFor, tapChatLink } from './chat_message_actions';
 import {
@@ -30,10 +29,12 @@ import {
 } from './chat_message_box';
 import { ChatPreviewController, isMarkerMessage, isSelectableMessage } from './chat_preview_controller';
 import { estimateRowHeight } from './chat_row_height';
+import { ChatScrollController } from './chat_scroll_controller';
+import { MessageUpdateFollower } from './message_update_follower';
 import './chat_preview.css';
 
 export type { ChatPreviewSelection } from './chat_preview_controller';
-export { ChatPreviewController, isSelectableMessage };
+export { ChatPreviewController, ChatScrollController, isSelectableMessage };
 
 /** Space kept around the list's content. */
 export interface ChatInsets {
@@ -41,25 +42,6 @@ export interface ChatInsets {
   right?: number;
   bottom?: number;
   left?: number;
-}
-
-/** Lets a screen move the list; it works while the list is on screen. */
-export class ChatScrollController {
-  private handle: ChatListHandle | null = null;
-
-  /** Called by the list it is given to. */
-  attach(handle: ChatListHandle | null): void {
-    this.handle = handle;
-  }
-
-  get attached(): boolean {
-    return this.handle !== null;
-  }
-
-  /** Brings the newest message into view. */
-  scrollToNewest({ smooth = true }: { smooth?: boolean } = {}): void {
-    this.handle?.scrollToNewest(smooth);
-  }
 }
 
 export interface ChatPreviewProps {
@@ -83,87 +65,6 @@ export interface ChatPreviewProps {
   onSpeakMessage?: (message: Message) => void;
   /** With the message's index counted from the newest (0). */
   onResendMessage?: (message: Message, index: number) => void;
-}
-
-/**
- * Hands each row the answer as streamed so far, notifying only the row of its id, at most once
- * per display frame: the machine appends a batch every 10 ms, faster than frames are drawn, and
- * each drawing of the row parses and lays out its growing last block.
- */
-export class MessageUpdateFollower {
-  private readonly listeners = new Map<number, Set<() => void>>();
-  private unsubscribe: (() => void) | undefined;
-  /** The update the rows draw: the machine's newest one as of the last frame. */
-  private shown: ChatMessageUpdated | undefined;
-  /** The machine's newest update, drawn at the next frame. */
-  private next: ChatMessageUpdated | undefined;
-  private readonly pending = new Set<number>();
-  private cancelFrame: (() => void) | undefined;
-
-  constructor(private readonly bloc: StateSource<ChatMessageState>) {}
-
-  /** The update drawn now when it is one of this message. */
-  current(id: number): ChatMessageUpdated | undefined {
-    const state = this.shown;
-    return state !== undefined && state.message.id === id ? state : undefined;
-  }
-
-  listen(id: number, listener: () => void): () => void {
-    let set = this.listeners.get(id);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(id, set);
-    }
-    set.add(listener);
-    if (!this.unsubscribe) {
-      const state = this.bloc.state;
-      this.shown = state instanceof ChatMessageUpdated ? state : undefined;
-      this.unsubscribe = this.bloc.subscribe((next) => this.received(next));
-    }
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(id);
-      if (this.listeners.size === 0) this.stop();
-    };
-  }
-
-  private received(state: ChatMessageState): void {
-    if (state instanceof ChatMessageUpdated && state.message.id !== undefined) {
-      this.next = state;
-      this.pending.add(state.message.id);
-      if (state.processing) {
-        this.cancelFrame ??= beforeNextFrame(() => this.flush());
-        return;
-      }
-    } else if (this.pending.size === 0) {
-      return;
-    }
-    // The answer is complete, or the machine has moved on: its last characters are drawn at once.
-    this.cancelFrame?.();
-    this.flush();
-  }
-
-  private flush(): void {
-    this.cancelFrame = undefined;
-    // The machine may have moved on to a list meanwhile: the update still carries the newest text.
-    if (this.next) this.shown = this.next;
-    this.next = undefined;
-    const ids = [...this.pending];
-    this.pending.clear();
-    for (const id of ids) {
-      const own = this.listeners.get(id);
-      if (own) for (const notify of [...own]) notify();
-    }
-  }
-
-  private stop(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
-    this.cancelFrame?.();
-    this.cancelFrame = undefined;
-    this.next = undefined;
-    this.pending.clear();
-  }
 }
 
 interface RowEnvironment {

@@ -8,7 +8,7 @@ import {
 } from '../../../bloc/chat_message_bloc';
 import type { StateListener, StateSource } from '../../../helper/bloc';
 import { Message, Role } from '../../../repo/model/message';
-import { MessageUpdateFollower } from './chat_preview';
+import { MessageUpdateFollower } from './message_update_follower';
 
 class Machine implements StateSource<ChatMessageState> {
   state: ChatMessageState = new ChatMessagesLoaded([]);
