@@ -31,7 +31,8 @@ import {
   screenChunks,
   tabRoutes,
 } from './routes/app_routes';
-import { guardLinkRoute } from './routes/link_guard';
+import { setContentLinkOpener } from './routes/content_link';
+import { guardLinkRoute, openContentLinkRoute } from './routes/link_guard';
 import type { RouteDeps } from './routes/route_input';
 
 export interface AppRouterOptions {
@@ -156,6 +157,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   });
   holder.stack = stack;
   setAppNavigator(stack);
+  setContentLinkOpener(openContentLinkRoute);
   const removeBackButton = installBackButton(stack, options.lifecycle);
   const stopPrefetch =
     (options.prefetch ?? !options.placeholders)

@@ -8,6 +8,8 @@ import { GlobalAlert } from '../../src/page/component/global_alert';
 import { RecordingNavigator } from '../../src/page/component/navigator.testing';
 import { NavigatorProvider } from '../../src/page/component/page_stack';
 import { APIServer } from '../../src/repo/server';
+import { setContentLinkOpener } from '../../src/routes/content_link';
+import { openContentLinkRoute } from '../../src/routes/link_guard';
 
 export interface AlertProbe {
   /** One ordinary service call; its answer's headers may carry an alert. */
@@ -61,6 +63,7 @@ function Stack() {
 
 async function setUp(): Promise<AlertProbe> {
   await PlatformTool.init();
+  setContentLinkOpener(openContentLinkRoute);
   const service = new URLSearchParams(location.search).get('service') ?? '';
   APIServer.instance.init({
     stringDefault: (key, fallback) => (key === 'server-url' ? service : fallback),

@@ -5,6 +5,7 @@
 import { Logger } from '../helper/logger';
 import { appNavigator, type PageNavigator } from '../page/component/page_stack';
 import { matchAppPath } from './app_routes';
+import type { ContentLinkOpener } from './content_link';
 
 export interface LinkRouteOptions {
   /** The link comes from content or from outside the app, not from the app's own screens. */
@@ -60,3 +61,7 @@ export function openLinkRoute(
   navigator.push(decision.location);
   return true;
 }
+
+/** How a link in content opens a route: through the guard, as content. */
+export const openContentLinkRoute: ContentLinkOpener = (location, navigator) =>
+  openLinkRoute(location, { fromContent: true }, navigator);

@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalEvent } from '../../helper/event';
 import { RecordingUrlOpener, setUrlOpenerPort } from '../../helper/platform/url_opener';
 import { APIServer, GlobalAlertEvent, globalAlertTopic } from '../../repo/api_server';
+import { setContentLinkOpener } from '../../routes/content_link';
+import { openContentLinkRoute } from '../../routes/link_guard';
 import { alertBackground, GlobalAlert } from './global_alert';
 import { inPage as page, RecordingNavigator } from './navigator.testing';
 
@@ -12,6 +14,7 @@ afterEach(() => {
   GlobalEvent.resetForTest();
   APIServer.resetForTest();
   setUrlOpenerPort(undefined);
+  setContentLinkOpener(undefined);
   vi.restoreAllMocks();
 });
 
@@ -152,6 +155,7 @@ describe('drawing', () => {
     const navigator = new RecordingNavigator();
     const opener = new RecordingUrlOpener();
     setUrlOpenerPort(opener);
+    setContentLinkOpener(openContentLinkRoute);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(page(<GlobalAlert pageKey="chat" />, navigator));
     announce(alert('A', `请看[这里](${href})`, []));

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Color } from '../../helper/color';
 import { GlobalEvent } from '../../helper/event';
 import { APIServer, GlobalAlertEvent, globalAlertTopic } from '../../repo/api_server';
-import { openLinkRoute } from '../../routes/link_guard';
+import { openContentLink } from '../../routes/content_link';
 import { Markdown } from './markdown';
 import { openAppLink } from './markdown/links';
 import { useNavigator } from './page_stack';
@@ -71,7 +71,7 @@ export function GlobalAlert({ pageKey }: { pageKey: string }) {
         textStyle={textStyle}
         onUrlTap={(url) =>
           openAppLink(url, {
-            openRoute: (route) => openLinkRoute(route, { fromContent: true }, navigator),
+            openRoute: (route) => openContentLink(route, navigator),
           })
         }
       />

@@ -12,7 +12,7 @@ import { formatError } from '../../../helper/error_format';
 import { Logger } from '../../../helper/logger';
 import { t } from '../../../lang/i18n';
 import { type Message, Role } from '../../../repo/model/message';
-import { openLinkRoute } from '../../../routes/link_guard';
+import { openContentLink } from '../../../routes/content_link';
 import { openFullscreenDialog } from '../dialog';
 import { AttachedButtonPanel } from '../glass';
 import { CopyIcon } from '../icons';
@@ -76,7 +76,7 @@ export interface ChatLinkTargets {
 /** A link tapped in an answer: app routes, the reset-context command, and the web for the rest. */
 export function tapChatLink(url: string, { navigator, onResetContext }: ChatLinkTargets): void {
   openAppLink(url, {
-    openRoute: (route) => openLinkRoute(route, { fromContent: true }, navigator),
+    openRoute: (route) => openContentLink(route, navigator),
     resetContext: onResetContext,
   });
 }

@@ -9,6 +9,8 @@ import { RecordingHaptics, setHapticsPort } from '../../../helper/platform/hapti
 import { RecordingUrlOpener, setUrlOpenerPort } from '../../../helper/platform/url_opener';
 import '../../../lang/i18n';
 import { Message, type MessageInit, MessageStatus, MessageType, Role } from '../../../repo/model/message';
+import { setContentLinkOpener } from '../../../routes/content_link';
+import { openContentLinkRoute } from '../../../routes/link_guard';
 import { resetBackHandlersForTest } from '../back_button';
 import {
   installKitTestHooks,
@@ -481,6 +483,9 @@ describe('select mode', () => {
 });
 
 describe('links in answers', () => {
+  beforeEach(() => setContentLinkOpener(openContentLinkRoute));
+  afterEach(() => setContentLinkOpener(undefined));
+
   it.each<[string, string, (effects: { pushed: string[]; opened: string[]; resets: number }) => void]>([
     ['an app route is pushed', 'quillo-app:///setting', (e) => expect(e.pushed).toEqual(['/setting'])],
     ['reset-context resets the context', 'quillo-command://reset-context', (e) => expect(e.resets).toBe(1)],
