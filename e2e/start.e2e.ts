@@ -9,7 +9,7 @@ it('starts on the sign-in route when nothing is stored', async () => {
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(inject('appUrl'));
   // Start-up may wait for the capability fetch, bounded by its 10 s time-out.
-  await expect.poll(() => page.textContent('#root'), { timeout: 15_000 }).toContain('SignInScreen');
+  await page.locator('section[data-screen="SignInScreen"]').waitFor({ timeout: 15_000 });
   expect(new URL(page.url()).pathname).toBe('/login');
   expect(errors).toEqual([]);
 });

@@ -6,17 +6,44 @@ import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './app.css';
 import { MyApp, RestartableRoot } from './app';
+import {
+  type AccountBloc,
+  AccountLoadEvent,
+  AccountLoaded,
+  AccountLoading,
+  AccountNeedSignIn,
+  AccountSignOutEvent,
+} from './bloc/account_bloc';
 import { openBrowserDatabaseHandle } from './data/database_worker';
 import { errorText } from './helper/error';
 import { installErrorHook, rootErrorCallbacks } from './helper/error_hook';
 import { Logger } from './helper/logger';
 import { SecureStorageSecretStore } from './helper/platform/secret_store_android';
 import { changeLanguage } from './lang/i18n';
+import type { PageNavigator } from './page/component/page_stack';
 import { installToastRender } from './page/component/toast_render';
 import { FatalErrorScreen } from './page/fatal_error';
 import { startUp } from './startup';
 
 installToastRender();
+
+/** The account machine as the end-to-end tests drive it: a load, and a sign-out as the pages send it. */
+function e2eAccount(bloc: AccountBloc, navigator: PageNavigator) {
+  return {
+    load: () => bloc.add(new AccountLoadEvent(false)),
+    signOut: () => {
+      bloc.add(new AccountSignOutEvent());
+      navigator.go('/login');
+    },
+    // Class names do not survive the minifier.
+    state: () => {
+      const state = bloc.state;
+      if (state instanceof AccountNeedSignIn) return 'need-sign-in';
+      if (state instanceof AccountLoaded) return state.user ? 'loaded' : 'failed';
+      return state instanceof AccountLoading ? 'loading' : 'initial';
+    },
+  };
+}
 
 export async function launch(): Promise<void> {
   const container = document.getElementById('root');
@@ -42,7 +69,12 @@ export async function launch(): Promise<void> {
   // screen is shown; the check is decided at build time, so other builds drop it.
   if (import.meta.env.VITE_E2E === '1') {
     Object.assign(window, {
-      __e2e: { settings: app.stores.settings, changeLanguage, navigator: app.router.navigator },
+      __e2e: {
+        settings: app.stores.settings,
+        changeLanguage,
+        navigator: app.router.navigator,
+        account: e2eAccount(app.blocs.accountBloc, app.router.navigator),
+      },
     });
   }
 

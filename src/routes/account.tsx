@@ -1,8 +1,24 @@
 // The account and settings routes: signing in, the settings tab and the
 // screens it opens, and the app's own notices.
 import { BackgroundImageBloc, CreativeIslandBloc, UserApiKeysBloc } from '../bloc/stand_ins';
+import { takeBindToken } from '../page/auth/bind_token_handoff';
+import { ScreenChunk } from '../page/component/lazy_screen';
 import { type AppRoute, route } from './route';
 import { optional, optionalWhole, type RouteDeps, type RouteInput, required } from './route_input';
+
+const signInScreen = new ScreenChunk('SignInScreen', () => import('../page/auth/signin_screen'));
+const signinOrSignupScreen = new ScreenChunk(
+  'SigninOrSignupScreen',
+  () => import('../page/auth/signin_or_signup'),
+);
+const signupScreen = new ScreenChunk('SignupScreen', () => import('../page/auth/signup_screen'));
+
+/** The modules of the sign-in screens, in the order a newcomer meets them. */
+export const signInScreenChunks: readonly ScreenChunk<unknown>[] = [
+  signInScreen,
+  signinOrSignupScreen,
+  signupScreen,
+];
 
 const accountBloc = (deps: RouteDeps) => ({ AccountBloc: deps.blocs.accountBloc });
 const versionBloc = (deps: RouteDeps) => ({ VersionBloc: deps.blocs.versionBloc });
@@ -26,6 +42,18 @@ export const signInRoutes: AppRoute[] = [
     screen: 'SignInScreen',
     inputs: username,
     blocs: versionBloc,
+    page: {
+      chunk: signInScreen,
+      draw: ({ SignInScreen }, inputs, deps) => (
+        <SignInScreen
+          settings={deps.settings}
+          versionBloc={deps.blocs.versionBloc}
+          accountBloc={deps.blocs.accountBloc}
+          home={deps.home()}
+          username={inputs.username}
+        />
+      ),
+    },
   }),
   route({
     path: '/signin-or-signup',
@@ -34,13 +62,43 @@ export const signInRoutes: AppRoute[] = [
       username: required(query, 'username'),
       isSignup: query.get('is_signup') === 'true',
       signInMethod: required(query, 'sign_in_method'),
-      wechatBindToken: optional(query, 'wechat_bind_token'),
+      // Handed over in memory by the screen that opens the step, never through the address.
+      wechatBindToken: takeBindToken(),
     }),
     blocs: versionBloc,
+    page: {
+      chunk: signinOrSignupScreen,
+      draw: ({ SigninOrSignupScreen }, inputs, deps) => (
+        <SigninOrSignupScreen
+          settings={deps.settings}
+          accountBloc={deps.blocs.accountBloc}
+          home={deps.home()}
+          username={inputs.username}
+          isSignup={inputs.isSignup}
+          signInMethod={inputs.signInMethod}
+          wechatBindToken={inputs.wechatBindToken}
+        />
+      ),
+    },
   }),
   route({ path: '/user/change-password', screen: 'ChangePasswordScreen' }),
   route({ path: '/user/destroy', screen: 'DestroyAccountScreen' }),
-  route({ path: '/signup', screen: 'SignupScreen', inputs: username }),
+  route({
+    path: '/signup',
+    screen: 'SignupScreen',
+    inputs: username,
+    page: {
+      chunk: signupScreen,
+      draw: ({ SignupScreen }, inputs, deps) => (
+        <SignupScreen
+          settings={deps.settings}
+          accountBloc={deps.blocs.accountBloc}
+          home={deps.home()}
+          username={inputs.username}
+        />
+      ),
+    },
+  }),
   route({ path: '/retrieve-password', screen: 'RetrievePasswordScreen', inputs: username }),
 ];
 

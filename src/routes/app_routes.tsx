@@ -13,6 +13,7 @@ import {
   phoneAndDiagnosisRoutes,
   settingTabRoute,
   signInRoutes,
+  signInScreenChunks,
 } from './account';
 import { adminRoutes } from './admin';
 import { freeCountRoutes, paymentRoutes, quotaRoutes, webPaymentRoutes } from './billing';
@@ -22,7 +23,7 @@ import { type AppRoute, type LocationInput, staticPage } from './route';
 import { entryOf, InvalidRouteInput, type RouteDeps, type RouteInput } from './route_input';
 
 /** Every screen module, in the order they are likely to be needed after the first screen. */
-export const screenChunks: readonly ScreenChunk<unknown>[] = [...chatScreenChunks];
+export const screenChunks: readonly ScreenChunk<unknown>[] = [...chatScreenChunks, ...signInScreenChunks];
 
 /** The three routes of the tab shell; the index is the branch, whichever tabs are shown. */
 const tabShellRoutes: readonly AppRoute[] = [...creativeTabRoutes, settingTabRoute];

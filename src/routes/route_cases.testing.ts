@@ -81,7 +81,8 @@ export const routeCases: [string, Expected][] = [
     '/signin-or-signup?username=u&sign_in_method=&is_signup=true&wechat_bind_token=t',
     {
       screen: 'SigninOrSignupScreen',
-      inputs: { username: 'u', isSignup: true, signInMethod: '', wechatBindToken: 't' },
+      // A bind token in the address is not taken: it only comes handed over in memory.
+      inputs: { username: 'u', isSignup: true, signInMethod: '', wechatBindToken: undefined },
     },
   ],
   [

@@ -1,5 +1,6 @@
 // Every endpoint the fake service offers, over one shared state. Later endpoint
 // groups add their installer here.
+import { installAuthRoutes } from './auth_routes';
 import { installChatRoutes } from './chat_routes';
 import { installCreativeRoutes } from './creative_routes';
 import { installGroupRoutes } from './group_routes';
@@ -22,5 +23,6 @@ export function installDefaultRoutes(fake: FakeService, state: FakeState = creat
   installCreativeRoutes(fake, state);
   installRoomRoutes(fake, state);
   installGroupRoutes(fake, state);
+  installAuthRoutes(fake, state);
   return state;
 }

@@ -44,6 +44,10 @@ export interface FakeUser {
   avatar?: string;
   invitedBy?: number;
   unionId?: string;
+  /** Its sign-in answers ask for a phone to be bound. */
+  needsPhone?: boolean;
+  /** How the existence check says it signs in, when not by its password or a code. */
+  signInMethod?: string;
   control: Json;
   grants: FakeGrant[];
   usages: FakeUsage[];
@@ -131,14 +135,31 @@ function user43(): FakeUser {
   };
 }
 
+/** An account signed up by e-mail whose sign-ins ask for a phone. */
+function user44(): FakeUser {
+  return {
+    id: 44,
+    email: 'nophone@example.com',
+    needsPhone: true,
+    inviteCode: inviteCodeOf(44),
+    control: { enable_invite: true },
+    grants: [],
+    usages: [],
+    apiKeys: [],
+  };
+}
+
 export function accountData() {
   return {
     users: new Map<number, FakeUser>([
       [42, user42()],
       [43, user43()],
+      [44, user44()],
     ]),
     /** Sent codes by their id; each one works once. */
     codes: new Map<string, SentCode>(),
+    /** Every code "sent", oldest first, as the service's outbox would show it. */
+    outbox: [] as SentCode[],
     /** WeChat sign-in tokens handed out by the sign-in attempt, with the WeChat union id each stands for. */
     wechatTokens: new Map<string, string>(),
     nextId: 1000,
@@ -153,10 +174,25 @@ export function nextId(state: FakeState): number {
   return state.account.nextId;
 }
 
+let codeListener: ((sent: SentCode) => void) | undefined;
+
+/** Hears every code the fake "sends" (the demo service prints them). */
+export function onCodeSent(listener: ((sent: SentCode) => void) | undefined): void {
+  codeListener = listener;
+}
+
+/** The newest code sent to an account, or none. */
+export function lastCodeFor(state: FakeState, username: string): SentCode | undefined {
+  return state.account.outbox.findLast((sent) => sent.username === username);
+}
+
 /** Records a code as sent and returns its id. */
 export function issueCode(state: FakeState, username: string, purpose: CodePurpose): string {
   const id = `code-${nextId(state)}`;
-  state.account.codes.set(id, { username, purpose, code: String(100000 + state.account.nextId) });
+  const sent = { username, purpose, code: String(100000 + state.account.nextId) };
+  state.account.codes.set(id, sent);
+  state.account.outbox.push(sent);
+  codeListener?.(sent);
   return id;
 }
 
@@ -243,7 +279,7 @@ function signInAnswer(user: FakeUser, isNewUser = false): FakeReply {
       token: makeJwt({ id: user.id }),
       is_new_user: isNewUser,
       reward: isNewUser ? signUpReward : 0,
-      need_bind_phone: user.phone === undefined,
+      need_bind_phone: user.needsPhone === true,
     },
   };
 }
@@ -384,7 +420,8 @@ export function installUserRoutes(fake: FakeService, state: FakeState): void {
     if (!username || !(isPhone(username) || isEmail(username))) return badRequest('账号格式错误');
     const user = findByAccount(state, username);
     const byCode = isPhone(username) ? 'sms_code' : 'email_code';
-    return { body: { exist: user !== undefined, sign_in_method: user?.password ? 'password' : byCode } };
+    const method = user?.signInMethod ?? (user?.password ? 'password' : byCode);
+    return { body: { exist: user !== undefined, sign_in_method: method } };
   });
 
   fake.route('POST', '/v1/auth/sign-in', async (req) => {
@@ -457,6 +494,7 @@ export function installUserRoutes(fake: FakeService, state: FakeState): void {
       const problem = user.invitedBy === undefined ? applyInvite(state, user, fields.invite_code) : undefined;
       if (problem) return problem;
       user.phone = phone;
+      user.needsPhone = false;
       return signInAnswer(user);
     }),
   );
@@ -482,6 +520,7 @@ export function installUserRoutes(fake: FakeService, state: FakeState): void {
       id,
       name: '微信用户',
       unionId,
+      needsPhone: true,
       inviteCode: inviteCodeOf(id),
       control: { enable_invite: true },
       grants: [],

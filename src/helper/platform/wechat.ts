@@ -2,13 +2,57 @@
 // port reports it as not installed; the screens take their other paths then.
 import { createPortSlot } from './port';
 
+/** The SDK's answer to an authorisation: error code 0 and a code on success. */
+export interface WechatAuthReply {
+  readonly kind: 'auth';
+  readonly errCode: number;
+  readonly errStr?: string;
+  readonly code?: string;
+  /** The text the request carried, given back unchanged. */
+  readonly state?: string;
+}
+
+/** Any other reply of the SDK (sharing, payment), which the sign-in roads ignore. */
+export interface WechatOtherReply {
+  readonly kind: 'other';
+  readonly errCode: number;
+}
+
+export type WechatReply = WechatAuthReply | WechatOtherReply;
+
+export type WechatReplyListener = (reply: WechatReply) => void;
+
 export interface WechatPort {
   isInstalled(): Promise<boolean>;
   /** Registers the app with the SDK; true when the SDK accepted it. */
   registerApp(appId: string, universalLink: string): Promise<boolean>;
 }
 
-export class UnavailableWechat implements WechatPort {
+/** The sign-in part of the SDK, which a port may offer. */
+export interface WechatAuth {
+  /** Asks the user to authorise; the reply arrives through `onReply`. */
+  sendAuth(scope: string, state: string): Promise<void>;
+  /** Hears every reply of the SDK; the result stops listening. */
+  onReply(listener: WechatReplyListener): () => void;
+}
+
+/** The port's sign-in part, or none when it offers none. */
+export function wechatAuth(port: WechatPort): (WechatPort & WechatAuth) | undefined {
+  const candidate = port as WechatPort & Partial<WechatAuth>;
+  return typeof candidate.sendAuth === 'function' && typeof candidate.onReply === 'function'
+    ? (candidate as WechatPort & WechatAuth)
+    : undefined;
+}
+
+export class WechatNotInstalledError extends Error {
+  override name = 'WechatNotInstalledError';
+
+  constructor() {
+    super('WeChat is not installed');
+  }
+}
+
+export class UnavailableWechat implements WechatPort, WechatAuth {
   async isInstalled(): Promise<boolean> {
     return false;
   }
@@ -16,11 +60,21 @@ export class UnavailableWechat implements WechatPort {
   async registerApp(): Promise<boolean> {
     return false;
   }
+
+  async sendAuth(): Promise<void> {
+    throw new WechatNotInstalledError();
+  }
+
+  onReply(): () => void {
+    return () => {};
+  }
 }
 
-/** A test double that records registrations. */
-export class FakeWechat implements WechatPort {
+/** A test double that records registrations and authorisations and replies when told. */
+export class FakeWechat implements WechatPort, WechatAuth {
   readonly registrations: Array<{ appId: string; universalLink: string }> = [];
+  readonly authorisations: Array<{ scope: string; state: string }> = [];
+  private readonly listeners = new Set<WechatReplyListener>();
 
   constructor(private readonly installed = true) {}
 
@@ -32,6 +86,56 @@ export class FakeWechat implements WechatPort {
     this.registrations.push({ appId, universalLink });
     return this.installed;
   }
+
+  async sendAuth(scope: string, state: string): Promise<void> {
+    if (!this.installed) throw new WechatNotInstalledError();
+    this.authorisations.push({ scope, state });
+  }
+
+  onReply(listener: WechatReplyListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Delivers a reply as the SDK would. */
+  reply(reply: WechatReply): void {
+    for (const listener of [...this.listeners]) listener(reply);
+  }
+}
+
+// States of the authorisations asked for and not answered yet: a reply must carry one.
+const pendingStates = new Set<string>();
+
+/** Starts an authorisation with a fresh random state, which its reply must give back. */
+export async function requestWechatAuth(port: WechatPort = getWechatPort()): Promise<string> {
+  const auth = wechatAuth(port);
+  if (!auth) throw new WechatNotInstalledError();
+  const state = crypto.randomUUID();
+  pendingStates.add(state);
+  try {
+    await auth.sendAuth('snsapi_userinfo', state);
+  } catch (error) {
+    pendingStates.delete(state);
+    throw error;
+  }
+  return state;
+}
+
+/** Whether a reply answers an authorisation this app asked for; each state is taken once. */
+export function takeWechatAuthState(state: string | undefined): boolean {
+  if (state === undefined || !pendingStates.has(state)) return false;
+  pendingStates.delete(state);
+  return true;
+}
+
+export function resetWechatAuthForTest(): void {
+  pendingStates.clear();
 }
 
 const env = import.meta.env as Record<string, string | undefined>;

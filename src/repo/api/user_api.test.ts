@@ -170,7 +170,7 @@ const cases: Record<string, ContractCase> = {
         undefined,
         true,
         signUpReward,
-        true,
+        false,
       ),
   },
   resetPasswordByCode: {
