@@ -155,7 +155,15 @@ describe('a turn with a scripted provider', () => {
     bloc.add(new ChatMessageSendEvent(question('hello')));
     await flush();
 
-    const opening = loaded(states)[0]!;
+    // The question shows as soon as it is stored, before the room is known; then with the answer.
+    const [asked, opening] = loaded(states) as [ChatMessagesLoaded, ChatMessagesLoaded];
+    expect([asked.processing, shape(asked.messages)]).toEqual([
+      true,
+      [
+        ['timeline', '2024-05-01 09:30', 1],
+        ['text', 'hello', 0],
+      ],
+    ]);
     expect(opening.processing).toBe(true);
     expect(shape(opening.messages)).toEqual([
       ['timeline', '2024-05-01 09:30', 1],
@@ -380,13 +388,17 @@ describe('a turn with a scripted provider', () => {
     expect((await repo.room(roomId))?.model).toBe('openai:gpt-4');
   });
 
-  it('ends the turn with "选择的数字人不存在" when the room is missing, storing nothing', async () => {
+  it('ends the turn with "选择的数字人不存在" when the room is missing, keeping the question as failed', async () => {
     const { bloc, states } = machine(404);
     bloc.add(new ChatMessageSendEvent(question('q')));
     await settle(bloc);
-    expect(states.map((s) => s.constructor.name)).toEqual(['ChatMessagesLoaded']);
-    expect(lastLoaded(states).error).toBe('选择的数字人不存在');
-    expect(await rows(404)).toEqual([]);
+    expect(states.map((s) => s.constructor.name)).toEqual(['ChatMessagesLoaded', 'ChatMessagesLoaded']);
+    expect([lastLoaded(states).processing, lastLoaded(states).error]).toEqual([false, '选择的数字人不存在']);
+    expect((await rows(404)).map((m) => [m.type, m.text, m.status, m.extra])).toEqual([
+      ['timeline', '2024-05-01 09:30', 1, undefined],
+      ['text', 'q', 2, '{"error":"选择的数字人不存在"}'],
+    ]);
+    expect(provider.calls).toEqual([]);
   });
 
   it('replaces an answer already marked finished with a note of the error when storing fails afterwards', async () => {

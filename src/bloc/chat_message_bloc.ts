@@ -181,6 +181,44 @@ function displayText(resolved: LanguageText | string): string {
 
 const whole = (id: number | undefined): id is number => id !== undefined && id > 0;
 
+/** What one turn carries from its question to its answer. */
+interface Turn {
+  question: Message;
+  historyId: number | undefined;
+  /** The conversation reported with the turn's states. */
+  chatHistory: ChatHistory | undefined;
+  /** The home conversation's model, which stands for the room's in this turn. */
+  historyModel: string | undefined;
+  /** The model the question's row was stored with. */
+  storedModel: string | undefined;
+  tempModel: string | undefined;
+  signal: AbortSignal;
+}
+
+/** A stop before the answer began. */
+class TurnStopped extends Error {
+  override name = 'TurnStopped';
+}
+
+/** The promise's outcome, or `TurnStopped` as soon as the signal aborts. */
+function untilStopped<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new TurnStopped());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new TurnStopped());
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** Resolves on the first queue tick that finds the queue finished, so a stop ends the turn within one tick. */
 function drain<T>(queue: GracefulQueue<T>, consume: (items: T[]) => void): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -272,46 +310,47 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
   }
 
   private async send(event: ChatMessageSendEvent, emit: Emitter<ChatMessageState>): Promise<void> {
+    // The turn's own stop: it ends the wait for the room as well as the answer.
+    const controller = new AbortController();
+    this.controller = controller;
+    try {
+      const turn = await this.storeQuestion(event, emit, controller.signal);
+      let room: Room;
+      try {
+        room = await this.turnRoom(turn);
+      } catch (error) {
+        await this.failQuestion(turn, error, emit);
+        return;
+      }
+      await this.answer(turn, room, emit);
+    } finally {
+      if (this.controller === controller) this.controller = undefined;
+    }
+  }
+
+  /**
+   * The steps that need no room: the home conversation, the time marker and the question,
+   * stored pending and shown at once, so that nothing that fails later can lose it.
+   */
+  private async storeQuestion(
+    event: ChatMessageSendEvent,
+    emit: Emitter<ChatMessageState>,
+    signal: AbortSignal,
+  ): Promise<Turn> {
     const repo = this.repository;
     const roomId = this.roomId;
     const userId = this.userId();
     const question = event.message;
     const tempModel = event.tempModel;
-    let chatHistory: ChatHistory | undefined;
-
-    if (this.isHome && !whole(question.chatHistoryId)) {
-      // A question of a conversation that already has (or is getting) its history belongs to it.
-      const creating = this.historyCreation;
-      if (whole(this.history) || creating) {
-        await creating;
-        question.chatHistoryId = this.history;
-      } else {
-        const creation = repo.createChatHistory(question.text, question.text, question.model, roomId, userId);
-        this.historyCreation = creation;
-        try {
-          chatHistory = await creation;
-        } finally {
-          this.historyCreation = undefined;
-        }
-        const created = chatHistory.id!;
-        question.chatHistoryId = created;
-        this.adopt(created);
-        emit(new ChatAnywhereInited(created));
-      }
-    }
+    let chatHistory = await this.joinConversation(question, emit);
     const historyId = question.chatHistoryId;
 
-    const room = await queryRoomById(repo, roomId);
-    if (!room) {
-      emit(new ChatMessagesLoaded(await this.recent(historyId), false, roomNotFound, chatHistory));
-      return;
-    }
-
+    let historyModel: string | undefined;
     if (this.isHome && whole(historyId)) {
       const stored = await repo.getChatHistory(historyId);
       if (stored) {
         chatHistory = stored;
-        if (stored.model) room.model = stored.model;
+        if (stored.model) historyModel = stored.model;
       }
     }
 
@@ -333,24 +372,27 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
       );
     }
 
-    if (!question.model) question.model = room.model;
+    // The room's model, when the question names none, is only known once the room is.
+    if (!question.model && historyModel) question.model = historyModel;
     question.userId = userId;
     question.status = MessageStatus.pending;
     const turnModel = question.model;
-    const answerModel = tempModel ?? turnModel;
 
     // Questions of the room left pending can never finish: they are failed before this one is stored.
     let questionId: number;
+    let storedModel: string | undefined;
     const reusable = event.isResent && event.index === 0 && last?.type === MessageType.text;
     if (reusable && last.role === Role.sender && last.id !== undefined) {
       await repo.fixMessageStatus(roomId);
       questionId = last.id;
+      storedModel = last.model;
       // The repair above has just failed it if it was still pending.
       if (last.status !== MessageStatus.done) {
         await repo.updateMessagePart(roomId, questionId, [new MessagePart('status', MessageStatus.pending)]);
       }
     } else {
-      question.model = tempModel ?? turnModel;
+      storedModel = tempModel ?? turnModel;
+      question.model = storedModel;
       try {
         questionId = await repo.sendQuestion(roomId, question);
       } finally {
@@ -358,6 +400,85 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
       }
     }
     question.id = questionId;
+    emit(new ChatMessagesLoaded(await this.recent(historyId), true, undefined, chatHistory));
+    return { question, historyId, chatHistory, historyModel, storedModel, tempModel, signal };
+  }
+
+  /**
+   * In the home room a question without a conversation starts one, or joins the one this
+   * machine already has (or is creating); the conversation created here, if any.
+   */
+  private async joinConversation(
+    question: Message,
+    emit: Emitter<ChatMessageState>,
+  ): Promise<ChatHistory | undefined> {
+    if (!this.isHome || whole(question.chatHistoryId)) return undefined;
+    const creating = this.historyCreation;
+    if (whole(this.history) || creating) {
+      await creating;
+      question.chatHistoryId = this.history;
+      return undefined;
+    }
+    const repo = this.repository;
+    const creation = repo.createChatHistory(
+      question.text,
+      question.text,
+      question.model,
+      this.roomId,
+      this.userId(),
+    );
+    this.historyCreation = creation;
+    let chatHistory: ChatHistory;
+    try {
+      chatHistory = await creation;
+    } finally {
+      this.historyCreation = undefined;
+    }
+    const created = chatHistory.id!;
+    question.chatHistoryId = created;
+    this.adopt(created);
+    emit(new ChatAnywhereInited(created));
+    return chatHistory;
+  }
+
+  /** The room of the turn, its conversation's model applied; a stop ends the wait at once. */
+  private async turnRoom(turn: Turn): Promise<Room> {
+    const room = await untilStopped(queryRoomById(this.repository, this.roomId), turn.signal);
+    if (!room) throw new Error(roomNotFound);
+    if (turn.historyModel) room.model = turn.historyModel;
+    const question = turn.question;
+    if (!question.model) {
+      question.model = room.model;
+      // Stored without a model, the question takes the room's now.
+      if (turn.storedModel === undefined && room.model !== undefined) {
+        await this.repository.updateMessagePart(this.roomId, question.id!, [
+          new MessagePart('model', room.model),
+        ]);
+      }
+    }
+    return room;
+  }
+
+  /** A turn that failed before its answer began: the question is failed with the error. */
+  private async failQuestion(turn: Turn, error: unknown, emit: Emitter<ChatMessageState>): Promise<void> {
+    const stopped = error instanceof TurnStopped;
+    const failure = stopped ? new ChatStreamFailure(500, emptyAnswer) : error;
+    if (!stopped) Logger.instance.error(`发送前出错了: ${formatError(error)}`);
+    const resolved = resolveErrorMessage(failure, { isChat: true });
+    await this.repository.updateMessagePart(this.roomId, turn.question.id!, [
+      new MessagePart('status', MessageStatus.failed),
+      new MessagePart('extra', JSON.stringify({ error: displayText(resolved) })),
+    ]);
+    emit(new ChatMessagesLoaded(await this.recent(turn.historyId), false, resolved, turn.chatHistory));
+  }
+
+  /** The answer: stored as it grows, produced by the model resolver, and the turn judged. */
+  private async answer(turn: Turn, room: Room, emit: Emitter<ChatMessageState>): Promise<void> {
+    const repo = this.repository;
+    const roomId = this.roomId;
+    const userId = this.userId();
+    const { question, historyId, chatHistory, tempModel, signal } = turn;
+    const answerModel = tempModel ?? question.model;
 
     if (!Ability.instance.isUserLogon()) {
       repo.updateRoomLastActiveTime(roomId).catch((error: unknown) => {
@@ -375,7 +496,7 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
       ts: new Date(this.now()),
       model: answerModel,
       roomId,
-      refId: questionId,
+      refId: question.id,
       status: MessageStatus.done,
     });
     answer.id = await repo.sendMessage(roomId, answer);
@@ -387,9 +508,7 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     emit(new ChatMessageUpdated(answer, true));
 
     const queue = new GracefulQueue<ChatStreamRespData>();
-    const controller = new AbortController();
     this.queue = queue;
-    this.controller = controller;
     let failedItem: ChatStreamFailure | undefined;
 
     const drained = drain(queue, (items) => {
@@ -409,7 +528,9 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     try {
       let failure: unknown;
       try {
-        await this.produce(room, context, queue, tempModel, controller.signal);
+        // A stop that came while the room was looked up ends the turn before it asks anyone.
+        if (signal.aborted) queue.finish();
+        else await this.produce(room, context, queue, tempModel, signal);
       } catch (error) {
         failure = error;
       } finally {
@@ -443,7 +564,6 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
       queue.finish();
       queue.dispose();
       if (this.queue === queue) this.queue = undefined;
-      if (this.controller === controller) this.controller = undefined;
       emit(new ChatMessageUpdated(answer, false));
     }
   }
@@ -542,8 +662,7 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
   }
 
   private onStop(): void {
-    if (!this.queue) return;
-    this.queue.finish();
+    this.queue?.finish();
     this.controller?.abort();
   }
 

@@ -12,12 +12,14 @@ import {
   type FaultScript,
   FaultServer,
 } from '../../test/fake-service/fault_server';
+import type { Scripted } from '../../test/fake-service/server';
 import { openMemoryDatabase } from '../data/database_node';
 import { initDatabase } from '../data/schema';
 import { Ability } from '../helper/ability';
 import { LanguageText } from '../helper/error';
 import { ModelResolver } from '../helper/model_resolver';
 import { Capabilities } from '../repo/api/capabilities';
+import { setRequestTimeoutForTest } from '../repo/api_server';
 import { ChatMessageRepository } from '../repo/chat_message_repo';
 import { ChatHistoryProvider } from '../repo/data/chat_history_data';
 import { ChatMessageDataProvider } from '../repo/data/chat_message_data';
@@ -30,6 +32,7 @@ import {
   ChatMessageBloc,
   ChatMessageSendEvent,
   type ChatMessageState,
+  ChatMessageStopEvent,
   ChatMessagesLoaded,
   emptyAnswer,
 } from './chat_message_bloc';
@@ -73,15 +76,17 @@ const long = '长'.repeat(700_000);
 type Own = { own: FaultScript; address?: 'refused' };
 /** The service's websocket, as the loopback fake plays it. */
 type Socket = { socket: ChatAnswer };
+/** The service's answer to the room lookup before the stream. */
+type RoomLookup = { room: Scripted };
 
 interface Row {
   name: string;
-  server: Own | Socket;
+  server: Own | Socket | RoomLookup;
   /** The stored answer's text; none when no answer is kept. */
   answer: string | undefined;
   question: MessageStatus;
   /** The error shown: a translation key or the text as it stands. */
-  shown?: string;
+  shown?: string | RegExp;
 }
 
 const rows: Row[] = [
@@ -249,12 +254,26 @@ const rows: Row[] = [
     question: MessageStatus.failed,
     shown: 'chat-connection-lost',
   },
+  {
+    name: 'the room lookup failing',
+    server: { room: { status: 403, body: { error: '房间服务故障' } } },
+    answer: undefined,
+    question: MessageStatus.failed,
+    shown: '房间服务故障',
+  },
+  {
+    name: 'a room record that does not decode',
+    server: { room: { wrongType: true } },
+    answer: undefined,
+    question: MessageStatus.failed,
+    shown: /must be|expected/,
+  },
 ];
 
 const libraryWords = /fetch failed|terminated|Failed to fetch|Network Error|Bad Gateway|Service Unavailable/;
 
 /** The room of the turn: a local one of the direct mode, or the service's over its websocket. */
-async function prepare(server: Own | Socket): Promise<{ roomId: number; userId?: number }> {
+async function prepare(server: Own | Socket | RoomLookup): Promise<{ roomId: number; userId?: number }> {
   if ('own' in server) {
     await h.settings.set('openai-self-hosted', 'true');
     await h.settings.set('openai-url', server.address === 'refused' ? refused : fault.url);
@@ -267,7 +286,8 @@ async function prepare(server: Own | Socket): Promise<{ roomId: number; userId?:
   Ability.resetForTest();
   Ability.instance.init(h.settings, new Capabilities({ supportWebsocket: true }));
   h.state.room.rooms.push({ id: 7, user_id: 42, name: '助手', model: 'claude-3', vendor: 'anthropic' });
-  installChatRoutes(h.fake).answer(server.socket);
+  if ('socket' in server) installChatRoutes(h.fake).answer(server.socket);
+  else h.fake.script('GET', '/v1/rooms/7', server.room);
   return { roomId: 7, userId: 42 };
 }
 
@@ -297,12 +317,89 @@ describe('a chat turn against each server behaviour', () => {
     const loaded = states.filter((s): s is ChatMessagesLoaded => s instanceof ChatMessagesLoaded).at(-1);
     // The input is given back, with the error when there is one.
     expect(loaded?.processing).toBe(false);
-    expect(shownText(loaded?.error)).toBe(shown);
-    if (shown !== undefined) {
-      expect(asked[0]?.decodeExtra()).toEqual({ error: shown });
-      expect(shown).not.toMatch(libraryWords);
+    const error = shownText(loaded?.error);
+    if (shown === undefined) expect(error).toBeUndefined();
+    else {
+      expect(error).toMatch(shown);
+      expect(asked[0]?.decodeExtra()).toEqual({ error });
+      expect(error).not.toMatch(libraryWords);
     }
     // The request is released at the end of the turn, also when the server keeps it open.
     await Promise.all(fault.sessions.map((session) => session.ended));
+  });
+});
+
+describe('before the answer', () => {
+  async function serviceRoom() {
+    await h.signIn(42);
+    h.state.room.rooms.push({ id: 7, user_id: 42, name: '助手', model: 'claude-3', vendor: 'anthropic' });
+  }
+
+  function send(bloc: ChatMessageBloc, text = '问题') {
+    bloc.add(
+      new ChatMessageSendEvent(
+        new Message({ role: Role.sender, user: 'me', text, ts: new Date(), status: 1 }),
+      ),
+    );
+  }
+
+  it('a stop while the room is looked up ends the turn at once and fails the question', async () => {
+    await serviceRoom();
+    // The hanging lookup gives up and is sent again once the test is done with it.
+    setRequestTimeoutForTest(1500);
+    h.fake.script('GET', '/v1/rooms/7', { hang: true });
+    const bloc = new ChatMessageBloc(7, undefined, repo);
+    const states: ChatMessageState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    send(bloc);
+    // The question is stored and shown before the room is known.
+    await waitUntil(() => states.some((s) => s instanceof ChatMessagesLoaded && s.messages.length > 0));
+    const shownFirst = states.find((s): s is ChatMessagesLoaded => s instanceof ChatMessagesLoaded)!;
+    expect(shownFirst.messages.filter((m) => m.role === Role.sender).map((m) => m.text)).toEqual(['问题']);
+    expect(shownFirst.messages.some((m) => m.role === Role.receiver && m.type === MessageType.text)).toBe(
+      false,
+    );
+
+    bloc.add(new ChatMessageStopEvent());
+    await waitUntil(() => !bloc.isAnswering);
+    const last = states.filter((s): s is ChatMessagesLoaded => s instanceof ChatMessagesLoaded).at(-1);
+    expect(last?.processing).toBe(false);
+    const stored = await repo.getRecentMessages(7, 42);
+    expect(stored.filter((m) => m.role === Role.sender).map((m) => m.status)).toEqual([MessageStatus.failed]);
+    expect(stored.filter((m) => m.type === MessageType.text && m.role === Role.receiver)).toEqual([]);
+    await waitUntil(() => h.fake.count('GET', '/v1/rooms/7') === 2);
+    // Stopped before its answer, the turn never asked for one.
+    expect(installChatRoutes(h.fake).sessions).toEqual([]);
+  });
+
+  it('keeps the first question of a new home conversation in it when the room lookup fails', async () => {
+    await h.signIn(42);
+    h.fake.script('GET', '/v1/rooms/1', { status: 403, body: { error: '房间服务故障' } });
+    const bloc = new ChatMessageBloc(1, undefined, repo);
+    send(bloc, '第一个问题');
+    await waitUntil(() => !bloc.isAnswering);
+    const [history] = await repo.recentChatHistories(10, 42);
+    expect(history?.title).toBe('第一个问题');
+    const stored = await repo.getRecentMessages(1, 42, history?.id);
+    expect(stored.filter((m) => m.role === Role.sender).map((m) => [m.text, m.status])).toEqual([
+      ['第一个问题', MessageStatus.failed],
+    ]);
+  });
+
+  it('asks the service again for a room whose record did not decode', async () => {
+    await serviceRoom();
+    h.fake.script('GET', '/v1/rooms/7', { wrongType: true });
+    installChatRoutes(h.fake).answer({ frames: [{ content: '好了' }] });
+    const bloc = new ChatMessageBloc(7, undefined, repo);
+    send(bloc);
+    await waitUntil(() => !bloc.isAnswering);
+    send(bloc, '再问');
+    await waitUntil(() => !bloc.isAnswering);
+    expect(h.fake.count('GET', '/v1/rooms/7')).toBe(2);
+    const stored = await repo.getRecentMessages(7, 42);
+    expect(stored.filter((m) => m.role === Role.sender).map((m) => [m.text, m.status])).toEqual([
+      ['问题', MessageStatus.failed],
+      ['再问', MessageStatus.done],
+    ]);
   });
 });

@@ -346,6 +346,12 @@ export class HttpClientService {
   readonly delete = <T = unknown>(url: string, { data, options }: BodyArgs<FormMap | null> = {}) =>
     this.send<T>({ ...withFormBody(data, options), method: 'delete', url });
 
+  /** Drops the stored copy of an answer that its caller could not use (it did not decode). */
+  readonly forget = (response: HttpResponse): void => {
+    const id = (response as { id?: unknown }).id;
+    if (typeof id === 'string') void this.client?.store.storage.remove(id);
+  };
+
   /** Empties the response store; an answer still in flight is not stored afterwards. */
   readonly cleanCache = (): void => {
     this.client?.store.clear();

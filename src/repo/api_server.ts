@@ -195,7 +195,15 @@ export class APIServer {
           options: { ...this._buildRequestOptions(), retry },
           queryParameters,
         }),
-      parser,
+      // An answer that does not decode would be handed out again for its whole lifetime.
+      (response) => {
+        try {
+          return parser(response);
+        } catch (error) {
+          HttpClient.forget(response);
+          throw error;
+        }
+      },
     );
   }
 
