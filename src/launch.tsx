@@ -1,6 +1,5 @@
 // The app's start: the start-up sequence, then the screen tree (or the fatal-error screen).
 // Loaded by the entry once it has set the database Worker going.
-import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
@@ -18,6 +17,7 @@ import { openBrowserDatabaseHandle } from './data/database_worker';
 import { errorText } from './helper/error';
 import { installErrorHook, rootErrorCallbacks } from './helper/error_hook';
 import { Logger } from './helper/logger';
+import { PlatformTool } from './helper/platform';
 import { SecureStorageSecretStore } from './helper/platform/secret_store_android';
 import { changeLanguage } from './lang/i18n';
 import type { PageNavigator } from './page/component/page_stack';
@@ -51,7 +51,7 @@ export async function launch(): Promise<void> {
   installErrorHook();
   const started = startUp({
     openDatabaseHandle: () => openBrowserDatabaseHandle(),
-    secretStore: Capacitor.getPlatform() === 'android' ? new SecureStorageSecretStore() : undefined,
+    secretStore: PlatformTool.isAndroid() ? new SecureStorageSecretStore() : undefined,
   });
   // The root is made while start-up waits on the directories and the database.
   const root = createRoot(container, rootErrorCallbacks);

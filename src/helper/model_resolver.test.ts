@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { failure, setUpApiHarness } from '../../test/fake-service/api_harness';
 import { installChatRoutes } from '../../test/fake-service/chat_routes';
@@ -15,6 +14,7 @@ import { Ability } from './ability';
 import { LanguageText } from './error';
 import { buildRequestContext, ImageTaskError, localImageAddress, ModelResolver } from './model_resolver';
 import { PathHelper } from './path';
+import { FakeDevice, setDevicePort } from './platform/device';
 import { setFileSystemPort } from './platform/filesystem';
 import { MemoryFileSystem } from './platform/filesystem_memory';
 
@@ -282,6 +282,8 @@ describe('audioToText', () => {
 });
 
 describe('localImageAddress', () => {
+  const onAndroid = new FakeDevice('android', { operatingSystem: 'android', osVersion: '14', userAgent: '' });
+  const inBrowser = new FakeDevice('web', { operatingSystem: 'linux', osVersion: '', userAgent: '' });
   let fs: MemoryFileSystem;
 
   beforeEach(async () => {
@@ -297,15 +299,14 @@ describe('localImageAddress', () => {
   });
 
   it('inlines the image where the web view cannot load a stored file', async () => {
+    setDevicePort(inBrowser);
     expect(await localImageAddress(pngBase64)).toBe(`data:image/png;base64,${pngBase64}`);
     expect(fs.files.size).toBe(0);
   });
 
   it('on a phone, stores the image and shows it through the web view’s address of the file', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation(
-      (path) => `https://localhost/_capacitor_file_${path}`,
-    );
+    setDevicePort(onAndroid);
+    fs.fileUrlPrefix = 'https://localhost/_capacitor_file_';
     const address = await localImageAddress(pngBase64);
     expect(address).toMatch(
       /^https:\/\/localhost\/_capacitor_file_\/mem\/documents\/cache\/temp_[\w-]+\.png$/,
@@ -315,7 +316,7 @@ describe('localImageAddress', () => {
   });
 
   it('on a phone, inlines the image when it cannot be stored', async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    setDevicePort(onAndroid);
     fs.failures.set('writeFile', new Error('disk full'));
     expect(await localImageAddress(pngBase64)).toBe(`data:image/png;base64,${pngBase64}`);
   });

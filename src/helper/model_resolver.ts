@@ -1,7 +1,6 @@
 // Turns one chat turn into work for a provider: image creation at DeepAI, Stability AI or
 // OpenAI, or the streamed chat answer. Whatever the provider, the produced text reaches
 // the caller as answer items through one callback.
-import { Capacitor } from '@capacitor/core';
 import type { DeepAIRepository } from '../repo/deepai_repo';
 import { ChatMessage, ChatStreamRespData } from '../repo/model/chat_message';
 import { type Message, MessageStatus, MessageType, Role } from '../repo/model/message';
@@ -14,6 +13,8 @@ import { formatError } from './error_format';
 import { writeImageFromBase64 } from './file';
 import { Logger } from './logger';
 import { PathHelper } from './path';
+import { PlatformTool } from './platform';
+import { getFileSystemPort } from './platform/filesystem';
 
 /** Waits `ms`, or less when the signal aborts meanwhile. */
 export type Sleep = (ms: number, signal?: AbortSignal) => Promise<void>;
@@ -58,10 +59,10 @@ const pngDataPrefix = 'data:image/png;base64,';
  * show nothing. Elsewhere (and when the file cannot be written) the image is inlined.
  */
 export async function localImageAddress(base64: string): Promise<string> {
-  if (Capacitor.isNativePlatform() && PathHelper.documentsPath !== '') {
+  if (PlatformTool.isNative() && PathHelper.documentsPath !== '') {
     try {
       const relative = await writeImageFromBase64(base64);
-      return Capacitor.convertFileSrc(`${PathHelper.documentsPath}/${relative}`);
+      return getFileSystemPort().localFileUrl(`${PathHelper.documentsPath}/${relative}`);
     } catch (error) {
       Logger.instance.error(`保存图片失败: ${formatError(error)}`);
     }

@@ -53,6 +53,8 @@ describe('PlatformTool', () => {
     await PlatformTool.init();
     expect(PlatformTool.operatingSystem()).toBe(os);
     expect(PlatformTool.operatingSystemVersion()).toBe(version);
+    // A phone's browser is not the native app.
+    expect(PlatformTool.isNative()).toBe(platform !== 'web');
     const flags = {
       isAndroid: PlatformTool.isAndroid(),
       isIOS: PlatformTool.isIOS(),

@@ -65,6 +65,11 @@ export const PlatformTool = {
     return getDevicePort().platform() === 'ios';
   },
 
+  /** The app runs natively (Android or iOS), not in a browser. */
+  isNative(): boolean {
+    return getDevicePort().platform() !== 'web';
+  },
+
   isWindows(): boolean {
     return isBrowserOn('windows');
   },

@@ -1,6 +1,8 @@
 // The app's one client of the service: base address, token and language from the
 // settings, request headers, answer checking, the service's global alerts, and
 // one failure value per failed call. Endpoint methods live in repo/api/*_api.ts.
+import { Base64 } from 'js-base64';
+import { jwtDecode } from 'jwt-decode';
 import { errorText, LanguageText, resolveHTTPStatusCode } from '../helper/error';
 import { EventTopic, GlobalEvent } from '../helper/event';
 import {
@@ -79,10 +81,11 @@ function errorValueText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** Base64 of UTF-8 text; throws on anything else rather than showing mangled characters. */
 function decodeBase64Utf8(text: string): string {
-  const binary = atob(text.trim());
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const trimmed = text.trim();
+  if (!Base64.isValid(trimmed)) throw new Error('Not base64');
+  return new TextDecoder('utf-8', { fatal: true }).decode(Base64.toUint8Array(trimmed));
 }
 
 function header(response: HttpResponse, name: string): string | undefined {
@@ -108,13 +111,9 @@ export function readGlobalAlert(response: HttpResponse): GlobalAlertEvent {
 
 /** Decodes the middle part of a JWT; none for anything malformed. */
 export function userIdFromToken(token: string): number | undefined {
-  if (token === '') return undefined;
-  const parts = token.split('.');
-  if (parts.length !== 3) return undefined;
+  if (token.split('.').length !== 3) return undefined;
   try {
-    const standard = parts[1]!.replace(/-/g, '+').replace(/_/g, '/');
-    const padded = standard + '='.repeat((4 - (standard.length % 4)) % 4);
-    const payload: unknown = JSON.parse(decodeBase64Utf8(padded));
+    const payload = jwtDecode<unknown>(token);
     if (!isJsonObject(payload)) return undefined;
     const id = payload.id;
     return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;

@@ -24,6 +24,8 @@ export interface FileSystemPort {
   readText(path: string): Promise<string>;
   copy(from: string, to: string): Promise<void>;
   deleteFile(path: string): Promise<void>;
+  /** The address the web view shows a local file at. */
+  localFileUrl(path: string): string;
 }
 
 const directories: Record<AppDirectory, Directory> = {
@@ -81,6 +83,10 @@ export class CapacitorFileSystem implements FileSystemPort {
     const path = uriToPath(uri).replace(/\/+$/, '');
     this.roots.set(dir, path);
     return path;
+  }
+
+  localFileUrl(path: string): string {
+    return Capacitor.convertFileSrc(path);
   }
 
   private resolveRoots(): Promise<void> {

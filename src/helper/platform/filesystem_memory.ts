@@ -1,6 +1,6 @@
 import type { AppDirectory, FileSystemPort } from './filesystem';
 
-export type FileSystemOperation = Exclude<keyof FileSystemPort, 'directoryPath'>;
+export type FileSystemOperation = Exclude<keyof FileSystemPort, 'directoryPath' | 'localFileUrl'>;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -15,6 +15,8 @@ export class MemoryFileSystem implements FileSystemPort {
   readonly failures = new Map<FileSystemOperation, Error>();
   /** Every call in order, as "operation path". */
   readonly calls: string[] = [];
+  /** Put before a path to make its address; none, as in a browser. */
+  fileUrlPrefix = '';
 
   constructor(roots?: Partial<Record<AppDirectory, string>>) {
     this.roots = {
@@ -24,6 +26,10 @@ export class MemoryFileSystem implements FileSystemPort {
       ...roots,
     };
     for (const root of Object.values(this.roots)) this.addDirectory(this.normalize(root));
+  }
+
+  localFileUrl(path: string): string {
+    return `${this.fileUrlPrefix}${path}`;
   }
 
   private normalize(path: string): string {

@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import CameraOutline from 'antd-mobile-icons/es/CameraOutline';
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { HapticFeedbackHelper } from '../../helper/haptic';
+import { getFileSystemPort } from '../../helper/platform/filesystem';
 import { Avatar, AvatarType, type AvatarUsage, RandomAvatar } from './avatar';
 import { customColorVar } from './theme/custom_colors';
 
@@ -11,7 +11,7 @@ const primary = customColorVar('primaryColor');
 /** How a chosen picture is shown: web and in-memory addresses as they are, device paths through the web view. */
 export function pictureSource(picture: string): string {
   if (/^(https?:|blob:|data:)/.test(picture)) return picture;
-  return Capacitor.convertFileSrc(picture);
+  return getFileSystemPort().localFileUrl(picture);
 }
 
 function pictureAvatar(picture: string, file?: File): Avatar {

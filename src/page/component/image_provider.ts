@@ -1,9 +1,9 @@
 // The image sources that image views and the viewer take, and the address an <img> shows each at.
-import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
 import { formatError } from '../../helper/error_format';
 import type { ImageSource } from '../../helper/image';
 import { Logger } from '../../helper/logger';
+import { PlatformTool } from '../../helper/platform';
 import { getFileSystemPort } from '../../helper/platform/filesystem';
 
 /** The image cache's source for one network address, at scale 1. */
@@ -56,8 +56,8 @@ export function useImageProviderUrl(source: ImageProvider): string | undefined {
         new Blob([source.bytes as Uint8Array<ArrayBuffer>], { type: source.type }),
       );
       show(objectUrl);
-    } else if (Capacitor.isNativePlatform()) {
-      show(Capacitor.convertFileSrc(source.path));
+    } else if (PlatformTool.isNative()) {
+      show(getFileSystemPort().localFileUrl(source.path));
     } else {
       // The browser's file system lives in IndexedDB, which an <img> cannot read.
       void getFileSystemPort()

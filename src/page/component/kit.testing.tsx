@@ -1,39 +1,16 @@
 // Shared fixtures of the UI kit's component tests: antd-mobile's imperative toasts drawn
-// under React 19 (as the app's start-up arranges), a mounted kit host, and a clean slate.
+// under React 19 by the app's own render, a mounted kit host, and a clean slate.
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { Toast, unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
+import { Toast } from 'antd-mobile';
 import { afterEach, beforeAll } from 'vitest';
 import { resetDialogsForTest } from './dialog';
 import { KitHost, KitHostController } from './kit_host';
-
-const toastRoots = new Map<HTMLElement, Root>();
-
-export function installToastRender(): void {
-  unstableSetRender((node, container) => {
-    const element = container as HTMLElement;
-    let root = toastRoots.get(element);
-    if (!root) {
-      root = createRoot(element);
-      toastRoots.set(element, root);
-    }
-    root.render(node);
-    return async () => {
-      await Promise.resolve();
-      toastRoots.get(element)?.unmount();
-      toastRoots.delete(element);
-    };
-  });
-}
+import { installToastRender, removeToastRootsForTest } from './toast_render';
 
 /** Takes every toast off the screen at once, leaving animations and all. */
 function removeToasts(): void {
   Toast.clear();
-  for (const [element, root] of toastRoots) {
-    root.unmount();
-    element.remove();
-  }
-  toastRoots.clear();
+  removeToastRootsForTest();
 }
 
 /** The texts of the toasts on screen (a toast that is leaving may still be counted). */

@@ -1,5 +1,5 @@
+import { SearchBar } from 'antd-mobile';
 import CheckOutline from 'antd-mobile-icons/es/CheckOutline';
-import SearchOutline from 'antd-mobile-icons/es/SearchOutline';
 import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Color, stringToColor } from '../../helper/color';
@@ -8,6 +8,7 @@ import type { LocalModel } from '../../repo/api/model';
 import { RoomAvatar } from './avatar';
 import { WeakTextButton } from './button';
 import { MaterialIcon } from './icons';
+import { searchBarStyle } from './selector';
 import { customColorVar } from './theme/custom_colors';
 
 const primary = customColorVar('primaryColor');
@@ -127,7 +128,7 @@ export function ModelItem({ models, onSelected, initialValue, enableClear = fals
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <label
+      <div
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -137,25 +138,13 @@ export function ModelItem({ models, onSelected, initialValue, enableClear = fals
           flex: 'none',
         }}
       >
-        <SearchOutline fontSize={18} />
-        <input
-          type="search"
+        <SearchBar
           placeholder={t('search')}
-          onChange={(event) => setKeyword(event.target.value.toLowerCase())}
-          className="kit-field model-item-search"
-          style={{
-            ...({ '--kit-hint-color': customColorVar('dialogTextColor') } as CSSProperties),
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: '6px 0',
-            fontSize: 15,
-            color: 'inherit',
-          }}
+          onChange={(text) => setKeyword(text.toLowerCase())}
+          className="model-item-search"
+          style={searchBarStyle}
         />
-      </label>
+      </div>
       <ul
         style={{
           flex: 1,

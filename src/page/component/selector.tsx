@@ -1,6 +1,7 @@
 // The choice components of forms and lists: one item from a searchable list or a
 // grid, and several items with round check boxes.
-import { Fragment, type ReactNode, useReducer, useRef, useState } from 'react';
+import { SearchBar } from 'antd-mobile';
+import { type CSSProperties, Fragment, type ReactNode, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useOverlay } from './kit_host';
 import { customColorVar } from './theme/custom_colors';
@@ -71,6 +72,17 @@ function SearchIcon() {
     </svg>
   );
 }
+
+/** The search bar drawn flat on the sheet, in the sheet's text colour. */
+export const searchBarStyle = {
+  flex: 1,
+  minWidth: 0,
+  '--background': 'transparent',
+  '--padding-left': '0',
+  '--height': '34px',
+  '--adm-font-size-main': '15px',
+  '--adm-color-text': 'currentColor',
+} as CSSProperties;
 
 const plainButton = {
   display: 'block',
@@ -150,7 +162,7 @@ export function ItemSearchSelector<T>({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {searchShown ? (
-        <label
+        <div
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -159,25 +171,15 @@ export function ItemSearchSelector<T>({
             color: customColorVar('dialogTextColor'),
           }}
         >
-          <SearchIcon />
-          <input
-            type="search"
+          <SearchBar
             value={keyword}
             placeholder={t('search')}
-            onChange={(event) => setKeyword(event.target.value)}
+            onChange={setKeyword}
+            icon={<SearchIcon />}
             className="item-search-selector-input"
-            style={{
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              padding: '6px 0',
-              fontSize: 15,
-              color: 'inherit',
-            }}
+            style={searchBarStyle}
           />
-        </label>
+        </div>
       ) : null}
       <div role="listbox" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {shown.map((item, index) => (

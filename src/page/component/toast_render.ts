@@ -3,7 +3,8 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 
-const toastRoots = new WeakMap<Element, Root>();
+// Each root is dropped once its toast is gone.
+const toastRoots = new Map<Element, Root>();
 
 export function installToastRender(): void {
   unstableSetRender((node, container) => {
@@ -20,4 +21,13 @@ export function installToastRender(): void {
       toastRoots.delete(element);
     };
   });
+}
+
+/** Takes the toasts' roots off the screen at once, leaving animations and all. */
+export function removeToastRootsForTest(): void {
+  for (const [element, root] of toastRoots) {
+    root.unmount();
+    element.remove();
+  }
+  toastRoots.clear();
 }

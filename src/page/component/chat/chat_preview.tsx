@@ -12,9 +12,9 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { ChatMessageBloc, type ChatMessageState, ChatMessageUpdated } from '../../../bloc/chat_message_bloc';
+import { ChatMessageBloc } from '../../../bloc/chat_message_bloc';
 import type { MessageState, MessageWithState } from '../../../bloc/message_state';
-import { type StateSource, useBlocState, useProvidedBlocs } from '../../../helper/bloc';
+import { useBlocState, useProvidedBlocs } from '../../../helper/bloc';
 import { HapticFeedbackHelper } from '../../../helper/haptic';
 import { type Message, MessageType, Role } from '../../../repo/model/message';
 import { useAttachedPopup } from '../attached_popup';
