@@ -223,6 +223,45 @@ describe('the room chat', () => {
   });
 });
 
+describe('the service stopped after start-up', () => {
+  it('fails a room question with its error, gives the input back and keeps the stored conversation', async () => {
+    const roomId = await createRoom('离线助手');
+    const { page, errors } = await openApp(signedIn, `/room/${roomId}/chat`);
+    const room = shown(page, 'RoomChatPage');
+    await expect.poll(() => room.locator('[data-part="title"]').textContent()).toBe('离线助手');
+    await ask(room, '第一个问题');
+    await idle(room);
+    const bubbles = () => room.locator('[data-row-id] [data-bubble]').allTextContents();
+    await expect.poll(bubbles).toContainEqual(expect.stringContaining('你好，我是机器人'));
+    const before = await bubbles();
+
+    // From here on every connection to the service is refused, as by a stopped server.
+    await page.context().route(`${inject('serviceUrl')}/**`, (route) => route.abort('connectionrefused'));
+    await ask(room, '服务停了吗');
+    const question = rows(room).filter({ hasText: '服务停了吗' });
+    await expect.poll(() => question.locator('.chat-failure-mark').count(), { timeout: 15_000 }).toBe(1);
+    await idle(room);
+    await expect.poll(() => page.locator('.adm-toast-main').count()).toBeGreaterThan(0);
+    // The input takes a question again.
+    await room.locator('textarea').fill('还能输入');
+    await expect.poll(() => room.getByRole('button', { name: '发送', exact: true }).count()).toBe(1);
+    // Everything stored before the failure is still on screen, the failed question after it.
+    const after = await bubbles();
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.at(-1)).toContain('服务停了吗');
+
+    // The home chat opened now cannot load its room: it says so, offers a retry, keeps its input.
+    await push(page, '/chat-anywhere');
+    const home = shown(page, 'HomeChatPage');
+    const notice = home.locator('[data-room-error]');
+    await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(1);
+    expect(await notice.getByRole('button', { name: '重试' }).count()).toBe(1);
+    expect(await notice.getByText('点击此处重新登录').count()).toBe(0);
+    expect(await home.locator('textarea').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the home chat', () => {
   it('creates a history with its first question, lists it, reopens it and deletes it by a swipe', async () => {
     const { page, errors } = await openApp(signedIn, '/chat-anywhere?model=openai%3Agpt-4&title=T');

@@ -220,12 +220,20 @@ describe('RoomBloc signed in (service rooms)', () => {
     expect(failed.cascading).toBe(true);
   });
 
-  it('lets the latest load win over a slower earlier one', async () => {
+  it.each([
+    // The room's own newer load wins: the slower older one shows nothing.
+    ['an older load of the same room is dropped', 777, ['Fast', 'Fast'], 'Fast'],
+    // A page pushed over another loads its room; the lower page's load still arrives.
+    ['a load of another room still arrives', 101, ['Service room', 'Service room', 'Slow', 'Slow'], 'Slow'],
+  ])('%s', async (_case, secondRoom, shown, last) => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let calls = 0;
     h.fake.route('GET', '/v1/rooms/777', async () => {
+      calls++;
+      if (calls > 1) return { body: { id: 777, user_id: 42, name: 'Fast', model: 'fast', vendor: 'x' } };
       await gate;
       return { body: { id: 777, user_id: 42, name: 'Slow', model: 'slow', vendor: 'x' } };
     });
@@ -233,17 +241,17 @@ describe('RoomBloc signed in (service rooms)', () => {
     serviceRoom();
     const { bloc, rec } = machine();
     bloc.add(new RoomLoadEvent(777));
-    await waitUntil(() => h.fake.count('GET', '/v1/rooms/777') === 1);
-    bloc.add(new RoomLoadEvent(101));
-    await rec.until(loadedWith((s) => s.room.id === 101 && s.examples !== undefined));
+    await waitUntil(() => calls === 1);
+    bloc.add(new RoomLoadEvent(secondRoom));
+    await rec.until(loadedWith((s) => s.room.id === secondRoom && s.examples !== undefined));
     release();
     // Run the slow load to its end: its last request, then the emission after it.
     await waitUntil(() => example.mock.calls.some(([model]) => model === 'x:slow'));
     const slowIndex = example.mock.calls.findIndex(([model]) => model === 'x:slow');
     await example.mock.results[slowIndex]?.value;
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(rec.of(RoomLoaded).map((s) => s.room.id)).toEqual([101, 101]);
-    expect((bloc.state as RoomLoaded).room.id).toBe(101);
+    expect(rec.of(RoomLoaded).map((s) => s.room.name)).toEqual(shown);
+    expect((bloc.state as RoomLoaded).room.name).toBe(last);
   });
 
   it('copies gallery characters and signals the list', async () => {

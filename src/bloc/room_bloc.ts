@@ -194,8 +194,9 @@ const fallbackRoom = (id: number) =>
   });
 
 export class RoomBloc extends Bloc<RoomEvent, RoomState> {
-  // Handlers run concurrently; only the latest load (or update) may show its room.
-  private loadSeq = 0;
+  // Handlers run concurrently; only the latest load (or update) of a room may show it. Loads of
+  // other rooms go on: a page pushed over another must not silence the lower page's load.
+  private readonly loadSeq = new Map<number, number>();
 
   constructor(
     private readonly repo: ChatMessageRepository,
@@ -211,11 +212,12 @@ export class RoomBloc extends Bloc<RoomEvent, RoomState> {
     this.on(GroupRoomUpdateEvent, (event, emit) => this.updateGroup(event, emit));
   }
 
-  /** An emitter that falls silent once a newer load or update has started. */
-  private latest(emit: Emitter<RoomState>): Emitter<RoomState> {
-    const seq = ++this.loadSeq;
+  /** An emitter that falls silent once a newer load or update of the same room has started. */
+  private latest(roomId: number, emit: Emitter<RoomState>): Emitter<RoomState> {
+    const seq = (this.loadSeq.get(roomId) ?? 0) + 1;
+    this.loadSeq.set(roomId, seq);
     return (state) => {
-      if (seq === this.loadSeq) emit(state);
+      if (seq === this.loadSeq.get(roomId)) emit(state);
     };
   }
 
@@ -239,8 +241,8 @@ export class RoomBloc extends Bloc<RoomEvent, RoomState> {
   }
 
   private async load(event: RoomLoadEvent, rawEmit: Emitter<RoomState>): Promise<void> {
-    const emit = this.latest(rawEmit);
     const { roomId, chatHistoryId, cascading } = event;
+    const emit = this.latest(roomId, rawEmit);
     if (roomId === 1) emit(new RoomLoaded(homePlaceholder(), undefined, new Map(), false));
     try {
       if (Ability.instance.isUserLogon()) {
@@ -301,7 +303,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomState> {
   }
 
   private async update({ roomId, fields }: RoomUpdateEvent, rawEmit: Emitter<RoomState>): Promise<void> {
-    const emit = this.latest(rawEmit);
+    const emit = this.latest(roomId, rawEmit);
     if (Ability.instance.isUserLogon()) {
       const { vendor, model } = splitUpdateModel(fields.model);
       const updated = await APIServer.instance.updateRoom(roomId, {

@@ -217,4 +217,6 @@ export const en: TranslationTable = Object.freeze({
   'service-unavailable': 'The service is unavailable at the moment, please try again later',
   'gateway-timeout': 'The server took too long to answer, please try again later',
   'answer-interrupted': 'The answer was interrupted; you can send the question again',
+  retry: 'Retry',
+  loading: 'Loading...',
 });

@@ -222,6 +222,8 @@ const clientPageKeys = [
   'service-unavailable',
   'gateway-timeout',
   'answer-interrupted',
+  'retry',
+  'loading',
 ];
 
 describe('translation tables', () => {

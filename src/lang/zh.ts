@@ -211,6 +211,8 @@ export const zh = Object.freeze({
   'service-unavailable': '服务暂时不可用，请稍后再试',
   'gateway-timeout': '服务器响应超时，请稍后再试',
   'answer-interrupted': '回答被中断了，可以重新发送',
+  retry: '重试',
+  loading: '加载中...',
 });
 
 export type TranslationKey = keyof typeof zh;

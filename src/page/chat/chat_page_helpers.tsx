@@ -33,7 +33,6 @@ import {
 import { FreeCountLoadedState, type FreeCountState } from '../../bloc/free_count_bloc';
 import { MessageStateManager, type MessageStates, MessageWithState } from '../../bloc/message_state';
 import { type NotifyBloc, NotifyResetEvent } from '../../bloc/notify_bloc';
-import { type RoomBloc, RoomLoaded } from '../../bloc/room_bloc';
 import { useBloc, useBlocState } from '../../helper/bloc';
 import { formatError } from '../../helper/error_format';
 import type { FileUpload } from '../../helper/global_store';
@@ -73,6 +72,7 @@ import { type PageNavigator, useNavigator } from '../component/page_stack';
 import { EnhancedPopupMenu, EnhancedPopupMenuItem } from '../component/popup_menu';
 import { customColorVar } from '../component/theme/custom_colors';
 import { StopButton } from './component/stop_button';
+import { type RoomLoad, RoomLoadError } from './room_load';
 import './chat_page.css';
 
 /** The widest the chat pages draw their content. */
@@ -250,12 +250,14 @@ export interface ChatPageFrameProps {
   settings: SettingRepository;
   appBar: ReactNode;
   children: ReactNode;
+  /** Markers of the page's progress, on its section. */
+  markers?: Readonly<Record<`data-${string}`, string | undefined>>;
 }
 
 /** The user's chat background behind the app bar and the body, at most 1000 wide. */
-export function ChatPageFrame({ screen, settings, appBar, children }: ChatPageFrameProps) {
+export function ChatPageFrame({ screen, settings, appBar, children, markers }: ChatPageFrameProps) {
   return (
-    <section data-screen={screen} aria-label={screen} className="chat-page">
+    <section data-screen={screen} aria-label={screen} className="chat-page" {...markers}>
       <BackgroundContainer settings={settings} enabled maxWidth={chatMaxWidth}>
         <div className="chat-page-column">
           {appBar}
@@ -291,37 +293,6 @@ export function modelEntry(models: readonly LocalModel[], model: string | undefi
   if (!model || model.startsWith('v2@')) return undefined;
   const id = realModelId(model);
   return models.find((entry) => entry.id === id);
-}
-
-// ---- the room as this page sees it ----
-
-/**
- * The newest `RoomLoaded` of this page's room. The room machine is app-wide: a state of
- * another room (a page below, an edit page) leaves this page as it is.
- */
-export function useRoomLoaded(
-  roomBloc: RoomBloc,
-  roomId: number,
-  onLoaded?: (state: RoomLoaded) => void,
-): RoomLoaded | undefined {
-  const ours = useCallback(
-    (state: unknown) => (state instanceof RoomLoaded && state.room.id === roomId ? state : undefined),
-    [roomId],
-  );
-  const [loaded, setLoaded] = useState(() => ours(roomBloc.state));
-  const listener = useRef(onLoaded);
-  listener.current = onLoaded;
-  useEffect(
-    () =>
-      roomBloc.subscribe((state) => {
-        const mine = ours(state);
-        if (!mine) return;
-        setLoaded(mine);
-        listener.current?.(mine);
-      }),
-    [roomBloc, ours],
-  );
-  return loaded;
 }
 
 // ---- the page state of a chat screen ----
@@ -660,7 +631,8 @@ export function messagesWithState(
 
 export interface ChatMessageAreaProps {
   page: ChatPage;
-  room: Room;
+  /** None while the room is still being fetched: the stored conversation shows meanwhile. */
+  room: Room | undefined;
   examples: readonly ChatExample[] | undefined;
   states: MessageStates;
   sender: (message: Message) => MessageSender;
@@ -680,7 +652,7 @@ export function ChatMessageArea(props: ChatMessageAreaProps) {
   const items = useMemo(() => {
     if (!loaded) return undefined;
     let messages = loaded.messages;
-    const opening = messages.length === 0 ? openingMessage(room) : undefined;
+    const opening = messages.length === 0 && room ? openingMessage(room) : undefined;
     if (opening) messages = [opening];
     return messagesWithState(messages, states, sender);
   }, [loaded, room, states, sender]);
@@ -724,13 +696,15 @@ export function ChatMessageArea(props: ChatMessageAreaProps) {
 
 export interface ChatComponentsProps {
   page: ChatPage;
+  /** Above the messages: why the room could not be loaded. */
+  notice?: ReactNode;
   messageArea: ReactNode;
   /** The input bar or, in select mode, the select-mode bar. */
   bottom: ReactNode;
 }
 
 /** The alert banner, the read-aloud row, the messages with the stop button, and the bottom bar. */
-export function ChatComponents({ page, messageArea, bottom }: ChatComponentsProps) {
+export function ChatComponents({ page, notice, messageArea, bottom }: ChatComponentsProps) {
   const enabled = useBlocState(page.inputEnabled);
   const stop = () => {
     void HapticFeedbackHelper.mediumImpact();
@@ -739,6 +713,7 @@ export function ChatComponents({ page, messageArea, bottom }: ChatComponentsProp
   return (
     <div className="chat-page-components">
       <GlobalAlert pageKey={alertPageChat} />
+      {notice}
       {page.audioPlaying && page.audio ? (
         <EnhancedAudioPlayer controller={page.audio} loading={page.audioLoading} />
       ) : null}
@@ -758,25 +733,35 @@ export function ChatComponents({ page, messageArea, bottom }: ChatComponentsProp
 }
 
 export interface ChatBodyProps extends Omit<ChatMessageAreaProps, 'room' | 'examples' | 'states'> {
-  roomLoaded: RoomLoaded;
+  /** The page's room, loaded or still being fetched. */
+  roomLoad: RoomLoad;
   /** The conversation that select mode deletes from (the home chat's). */
   chatHistoryId?: number;
   /** What the page adds to the input bar's wiring. */
   input: Pick<ChatInputProps, 'selectedImageFiles' | 'onNewChat' | 'hintText' | 'controller'>;
 }
 
-/** The chat of a loaded room: its messages over the input bar, or the select-mode bar. */
-export function ChatBody({ roomLoaded, chatHistoryId, input, ...area }: ChatBodyProps) {
+const noStates: MessageStates = new Map();
+
+/** The chat of a room: its messages over the input bar, or the select-mode bar. */
+export function ChatBody({ roomLoad, chatHistoryId, input, ...area }: ChatBodyProps) {
   const { page } = area;
+  const roomLoaded = roomLoad.loaded;
+  const failure = roomLoaded?.error;
   return (
     <ChatComponents
       page={page}
+      notice={
+        failure === undefined ? null : (
+          <RoomLoadError error={failure} loading={roomLoad.loading} onRetry={roomLoad.retry} />
+        )
+      }
       messageArea={
         <ChatMessageArea
           {...area}
-          room={roomLoaded.room}
-          examples={roomLoaded.examples}
-          states={roomLoaded.states}
+          room={roomLoaded?.room}
+          examples={roomLoaded?.examples}
+          states={roomLoaded?.states ?? noStates}
         />
       }
       bottom={

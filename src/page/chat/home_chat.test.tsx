@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, waitFor, within } from '@testing-library/react';
+import { fireEvent, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GlobalStore } from '../../helper/global_store';
 import '../../lang/i18n';
@@ -9,6 +9,7 @@ import {
   ask,
   attach,
   field,
+  inputEnabled,
   picture,
   plainImageUploader,
   rowTexts,
@@ -65,9 +66,11 @@ describe('the home chat page', () => {
   it.each(['你好', ''])('sends the route first question %j once the page is shown', async (question) => {
     await t.h.signIn(42);
     const { page } = await openHome({ initialMessage: question, model: 'openai:gpt-4', entry });
+    expect(page.dataset.firstQuestion).toBe('waiting');
     expect(t.chat.sessions).toHaveLength(0);
     await waitFor(() => expect(t.chat.sessions).toHaveLength(1), { timeout: 3000 });
     await waitForIdle(page);
+    expect(page.dataset.firstQuestion).toBe('sent');
     expect(requestOf(0).messages.at(-1)?.content).toBe(question);
     expect(HomeChatEntries.read(entry)).toEqual({ chatId: expect.any(Number) });
   });
@@ -88,7 +91,8 @@ describe('the home chat page', () => {
     await t.h.signIn(42);
     const { page } = await openHome({ prefill: '帮我翻译' });
     expect(field(page).value).toBe('帮我翻译');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    // No first question was given, so none waits to be sent.
+    expect(page.dataset.firstQuestion).toBeUndefined();
     expect(t.chat.sessions).toHaveLength(0);
   });
 
@@ -112,16 +116,47 @@ describe('the home chat page', () => {
     expect(requestOf(0).messages.at(-1)).toEqual({ role: 'user', content: '只有文字' });
   });
 
-  it('shows the error of a room that fails to load instead of the chat', async () => {
-    await t.h.signIn(42);
-    t.h.fake.script('GET', '/v1/rooms/1', { status: 404, body: { error: '房间不存在' } });
-    const bloc = t.manager.getBloc(1);
-    t.show(<HomeChatPage chatId={0} settings={t.h.settings} />, t.chatBlocs(bloc));
-    const page = shownPage('HomeChatPage');
-    await waitFor(() => expect(within(page).getByText('点击此处重新登录')).toBeTruthy());
-    expect(within(page).getByText('房间不存在')).toBeTruthy();
-    expect(page.querySelector('textarea')).toBeNull();
-  });
+  it.each([
+    ['answers 404', { status: 404, body: { error: '房间不存在' } }, '房间不存在', false, true],
+    ['answers a record that does not decode', { wrongType: true }, /must be|expected/, false, false],
+    ['refuses the token', { status: 401, body: {} }, '账号异常，请重新登录', true, true],
+  ])(
+    'keeps the conversation and the input when room 1 %s, with a retry',
+    async (_case, reply, text, signIn, retried) => {
+      await t.h.signIn(42);
+      const history = await t.repo.createChatHistory('旧', '旧', 'openai:gpt-4', 1, 42);
+      await t.repo.sendMessage(
+        1,
+        new Message({
+          role: Role.sender,
+          text: '存着的问题',
+          chatHistoryId: history.id,
+          roomId: 1,
+          userId: 42,
+        }),
+      );
+      t.h.fake.script('GET', '/v1/rooms/1', reply);
+      const { page } = await openHome({ chatId: history.id });
+      const notice = await waitFor(() => {
+        const shown = page.querySelector<HTMLElement>('[data-room-error]');
+        expect(shown).not.toBeNull();
+        return shown!;
+      });
+      expect(notice.textContent).toMatch(text);
+      expect(within(notice).queryByText('点击此处重新登录') !== null).toBe(signIn);
+      expect(rowTexts(page)).toEqual(['存着的问题']);
+      expect(inputEnabled(page)).toBe(true);
+
+      expect(within(notice).getByText('重试')).toBeTruthy();
+      if (!retried) return;
+      fireEvent.click(within(notice).getByText('重试'));
+      await waitFor(() =>
+        expect(t.roomBloc.state).toMatchObject({ error: undefined, examples: expect.any(Array) }),
+      );
+      expect(page.querySelector('[data-room-error]')).toBeNull();
+      expect(rowTexts(page)).toEqual(['存着的问题']);
+    },
+  );
 
   it('deletes a message of its own conversation in select mode', async () => {
     const mine = await t.repo.createChatHistory('甲', '甲', undefined, 1, undefined);
@@ -162,7 +197,8 @@ describe('the home chat route', () => {
     t.showRoute(location, 'back');
     const page = shownPage('HomeChatPage');
     await waitFor(() => expect(rowTexts(page)).toEqual(['链接问题']));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    // The entry sent its first question already: none waits to be sent again.
+    expect(page.dataset.firstQuestion).toBeUndefined();
     expect(t.chat.sessions).toHaveLength(0);
   });
 

@@ -21,7 +21,6 @@ import { APIServer } from '../../repo/server';
 import type { SettingRepository } from '../../repo/setting_repo';
 import { LocalAvatar, RemoteAvatar } from '../component/avatar';
 import { TextController } from '../component/enhanced_textfield';
-import { EnhancedErrorWidget } from '../component/error_view';
 import { customColorVar } from '../component/theme/custom_colors';
 import {
   ChatAppBar,
@@ -33,9 +32,9 @@ import {
   modelEntry,
   newQuestion,
   useChatPage,
-  useRoomLoaded,
 } from './chat_page_helpers';
 import { type HistoryEntryRef, HomeChatEntries } from './home_chat_session';
+import { useRoomLoad } from './room_load';
 
 export const homeRoomId = 1;
 /** After the first frame, the route's first question waits this long before it is sent. */
@@ -140,7 +139,11 @@ export function HomeChatPage(props: HomeChatPageProps) {
     }
     freeCountBloc.add(new FreeCountReloadEvent(model ?? state.room.model));
   };
-  const roomLoaded = useRoomLoaded(roomBloc, homeRoomId, (state) => void onRoomLoaded(state));
+  const roomLoad = useRoomLoad(roomBloc, homeRoomId, {
+    chatHistoryId: chatId,
+    onLoaded: (state) => void onRoomLoaded(state),
+  });
+  const roomLoaded = roomLoad.loaded;
   const roomRef = useRef<Room | undefined>(roomLoaded?.room);
   roomRef.current = roomLoaded?.room;
 
@@ -179,12 +182,15 @@ export function HomeChatPage(props: HomeChatPageProps) {
   // The route's first question, once, a moment after the page is first shown.
   const { submit, setSelectedImages } = page;
   const firstSent = useRef(false);
+  // Whether the route's first question still waits or went; none when the route gives none.
+  const [firstQuestion, setFirstQuestion] = useState(initialMessage === undefined ? undefined : 'waiting');
   useEffect(() => {
     if (initialMessage === undefined || firstSent.current) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         firstSent.current = true;
+        setFirstQuestion('sent');
         // Before sending: a reload from here on must not send it again.
         HomeChatEntries.markSent(entry);
         const pending = GlobalStore.selectedFiles;
@@ -251,34 +257,31 @@ export function HomeChatPage(props: HomeChatPageProps) {
     />
   );
 
-  let body: ReactNode = null;
-  if (roomLoaded && room && roomLoaded.error !== undefined) {
-    body = (
-      <div className="chat-page-error">
-        <EnhancedErrorWidget error={roomLoaded.error} />
-      </div>
-    );
-  } else if (roomLoaded && room) {
-    body = (
-      <ChatBody
-        page={page}
-        roomLoaded={roomLoaded}
-        sender={sender}
-        robotAvatar={homeAnswerAvatar({ room, homeModel, conversationModel, models })}
-        onDeleteMessage={deleteMessage}
-        offerNewChat={false}
-        chatHistoryId={chatId}
-        input={{
-          controller: textController,
-          selectedImageFiles: vision ? page.selectedImages : noImages,
-          hintText: freeUseHint(freeCount, model ?? room.model),
-        }}
-      />
-    );
-  }
+  // A room that fails to load or decode leaves the conversation and the input as they are.
+  const body = (
+    <ChatBody
+      page={page}
+      roomLoad={roomLoad}
+      sender={sender}
+      robotAvatar={room ? homeAnswerAvatar({ room, homeModel, conversationModel, models }) : null}
+      onDeleteMessage={deleteMessage}
+      offerNewChat={false}
+      chatHistoryId={chatId}
+      input={{
+        controller: textController,
+        selectedImageFiles: vision ? page.selectedImages : noImages,
+        hintText: freeUseHint(freeCount, model ?? room?.model),
+      }}
+    />
+  );
 
   return (
-    <ChatPageFrame screen="HomeChatPage" settings={settings} appBar={appBar}>
+    <ChatPageFrame
+      screen="HomeChatPage"
+      settings={settings}
+      appBar={appBar}
+      markers={{ 'data-first-question': firstQuestion }}
+    >
       {body}
     </ChatPageFrame>
   );

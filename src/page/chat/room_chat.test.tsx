@@ -36,16 +36,29 @@ async function signedInRoom(fields: Record<string, unknown> = {}) {
   });
 }
 
-async function openRoom() {
+function showRoom() {
   const bloc = t.manager.getBloc(roomId);
   t.show(
     <RoomChatPage roomId={roomId} settings={t.h.settings} imageUploader={plainImageUploader()} />,
     t.chatBlocs(bloc),
   );
-  const page = shownPage('RoomChatPage');
-  await waitFor(() => expect(page.querySelector('[data-part="title"]')?.textContent).toBe('助手'));
-  return { page, bloc };
+  return { page: shownPage('RoomChatPage'), bloc };
 }
+
+async function openRoom() {
+  const opened = showRoom();
+  await waitFor(() => expect(titleOf(opened.page)).toBe('助手'));
+  return opened;
+}
+
+const titleOf = (page: HTMLElement) => page.querySelector('[data-part="title"]')?.textContent;
+
+/** Stores a question of the room's conversation. */
+const storeQuestion = (text: string) =>
+  t.repo.sendMessage(
+    roomId,
+    new Message({ role: Role.sender, text, roomId, userId: 42, status: MessageStatus.done }),
+  );
 
 async function attachOne(page: HTMLElement, file = picture()) {
   await attach(t, page, file);
@@ -73,6 +86,52 @@ describe('the room chat page', () => {
     expect(rowTexts(page).some((text) => text.includes('你是谁'))).toBe(true);
     // After the answer the free uses of the room's model are asked for again.
     await waitFor(() => expect(t.h.fake.count('GET', '/v1/users/stat/free-chat-counts/gpt-4')).toBe(2));
+  });
+
+  it('draws the stored conversation and the input while the room loads, with a loading sign', async () => {
+    await signedInRoom();
+    await storeQuestion('存着的问题');
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const served = t.h.state.room.rooms.at(-1)!;
+    t.h.fake.route('GET', `/v1/rooms/${roomId}`, async () => {
+      await gate;
+      return { body: served };
+    });
+    const { page } = showRoom();
+    await waitFor(() => expect(rowTexts(page)).toEqual(['存着的问题']));
+    expect(page.querySelector('textarea')).not.toBeNull();
+    expect(page.querySelector('[data-room-loading]')).not.toBeNull();
+    release();
+    await waitFor(() => expect(titleOf(page)).toBe('助手'));
+    expect(page.querySelector('[data-room-loading]')).toBeNull();
+  });
+
+  it('shows why the room failed to load above its conversation, and loads it on retry', async () => {
+    await signedInRoom();
+    await storeQuestion('存着的问题');
+    t.h.fake.script('GET', `/v1/rooms/${roomId}`, { status: 404, body: { error: '房间不存在' } });
+    const { page } = showRoom();
+    const notice = await waitFor(() => {
+      const shown = page.querySelector<HTMLElement>('[data-room-error]');
+      expect(shown).not.toBeNull();
+      return shown!;
+    });
+    expect(notice.textContent).toContain('房间不存在');
+    // Not a sign-in failure: no sign-in offer.
+    expect(within(notice).queryByText('点击此处重新登录')).toBeNull();
+    expect(page.querySelector('[data-room-loading]')).toBeNull();
+    expect(rowTexts(page)).toEqual(['存着的问题']);
+    expect(page.querySelector('textarea')).not.toBeNull();
+
+    fireEvent.click(within(notice).getByText('重试'));
+    expect(page.querySelector('[data-room-loading], [data-room-error] .adm-spin-loading')).not.toBeNull();
+    await waitFor(() => expect(titleOf(page)).toBe('助手'));
+    expect(page.querySelector('[data-room-error]')).toBeNull();
+    expect(page.querySelector('[data-room-loading]')).toBeNull();
+    expect(rowTexts(page)).toEqual(['存着的问题']);
   });
 
   it('shows the free uses left in the hint', async () => {
@@ -152,11 +211,12 @@ describe('the room chat page', () => {
     await signedInRoom();
     t.h.state.room.rooms.push({ id: 8, user_id: 42, name: '别的房间', model: 'gpt-4', vendor: 'openai' });
     const { page } = await openRoom();
-    await act(async () => {
-      t.roomBloc.add(new RoomLoadEvent(8));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
-    expect(page.querySelector('[data-part="title"]')?.textContent).toBe('助手');
+    act(() => t.roomBloc.add(new RoomLoadEvent(8)));
+    // Room 8 loaded to its end (with its examples), the page still names its own room.
+    await waitFor(() =>
+      expect(t.roomBloc.state).toMatchObject({ room: { id: 8 }, examples: expect.any(Array) }),
+    );
+    expect(titleOf(page)).toBe('助手');
   });
 
   it('reads an answer aloud with a status row, which goes when the reading ends', async () => {

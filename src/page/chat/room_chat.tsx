@@ -25,9 +25,9 @@ import {
   modelEntry,
   newQuestion,
   useChatPage,
-  useRoomLoaded,
 } from './chat_page_helpers';
 import { InitialsAvatar } from './component/initials_avatar';
+import { RoomLoadingSign, useRoomLoad } from './room_load';
 
 const initialsGrey = withAlpha(new Color(0xff9e9e9e), 100).toCss();
 
@@ -53,9 +53,12 @@ export function RoomChatPage({ roomId, settings, imageUploader, loadStarted }: R
   const freeCountBloc = useBloc(FreeCountBloc);
   const notifyBloc = useBloc(NotifyBloc);
 
-  const roomLoaded = useRoomLoaded(roomBloc, roomId, (state) => {
-    if (state.cascading) freeCountBloc.add(new FreeCountReloadEvent(state.room.model));
+  const roomLoad = useRoomLoad(roomBloc, roomId, {
+    onLoaded: (state) => {
+      if (state.cascading) freeCountBloc.add(new FreeCountReloadEvent(state.room.model));
+    },
   });
+  const roomLoaded = roomLoad.loaded;
   const roomRef = useRef<Room | undefined>(roomLoaded?.room);
   roomRef.current = roomLoaded?.room;
 
@@ -97,7 +100,13 @@ export function RoomChatPage({ roomId, settings, imageUploader, loadStarted }: R
   );
   const deleteMessage = useCallback((id: number) => handleDeleteMessage(bloc, id), [bloc]);
 
-  const title = room ? <span className="chat-page-bar-title-text">{room.name}</span> : null;
+  // The stored conversation and the input do not wait for the room: only the title does.
+  const title = (
+    <>
+      {room ? <span className="chat-page-bar-title-text">{room.name}</span> : null}
+      {roomLoad.loading ? <RoomLoadingSign /> : null}
+    </>
+  );
   const appBar = (
     <ChatAppBar
       title={title}
@@ -109,21 +118,19 @@ export function RoomChatPage({ roomId, settings, imageUploader, loadStarted }: R
 
   return (
     <ChatPageFrame screen="RoomChatPage" settings={settings} appBar={appBar}>
-      {roomLoaded && room ? (
-        <ChatBody
-          page={page}
-          roomLoaded={roomLoaded}
-          sender={sender}
-          robotAvatar={<RoomAnswerAvatar avatarUrl={room.avatarUrl} name={room.name} />}
-          onDeleteMessage={deleteMessage}
-          offerNewChat
-          input={{
-            selectedImageFiles: page.selectedImages,
-            onNewChat: page.resetContext,
-            hintText: freeUseHint(freeCount, room.model),
-          }}
-        />
-      ) : null}
+      <ChatBody
+        page={page}
+        roomLoad={roomLoad}
+        sender={sender}
+        robotAvatar={<RoomAnswerAvatar avatarUrl={room?.avatarUrl} name={room?.name ?? ''} />}
+        onDeleteMessage={deleteMessage}
+        offerNewChat
+        input={{
+          selectedImageFiles: page.selectedImages,
+          onNewChat: page.resetContext,
+          hintText: freeUseHint(freeCount, room?.model),
+        }}
+      />
     </ChatPageFrame>
   );
 }
