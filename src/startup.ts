@@ -1,6 +1,7 @@
 // The once-per-process start-up: directories, database, settings, stores, the
 // service client and the capability flags. Everything built here lives for the
 // whole run; the UI is started afterwards by main.tsx with what this returns.
+import './bloc/bloc_names';
 import { ChatBlocManager } from './bloc/chat_bloc_manager';
 import { ChatMessageBloc } from './bloc/chat_message_bloc';
 import { MessageStateManager } from './bloc/message_state';

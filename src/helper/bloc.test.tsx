@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Bloc, BlocProvider, useBloc, useBlocState } from './bloc';
+import { Bloc, BlocProvider, nameExports, useBloc, useBlocState } from './bloc';
 import { Logger } from './logger';
 
 abstract class CounterEvent {}
@@ -119,6 +119,24 @@ describe('Bloc', () => {
     bloc.add(new Add(2));
     await flush();
     expect(bloc.state.value).toBe(2);
+  });
+
+  it('names the machine and the event of a failure by their export names, as a release build has them', async () => {
+    const error = vi.spyOn(Logger.instance, 'error').mockImplementation(() => undefined);
+    // A minifier renames the classes; their modules' export names stay.
+    class a extends Bloc<CounterEvent, Count> {
+      constructor() {
+        super(new Count(0));
+        this.on(b, () => {
+          throw new Error('broken');
+        });
+      }
+    }
+    class b extends CounterEvent {}
+    nameExports({ RenamedBloc: a, RenamedEvent: b });
+    new a().add(new b());
+    await flush();
+    expect(error.mock.calls[0]?.[0]).toBe('RenamedBloc 处理 RenamedEvent 时出错');
   });
 
   it('refuses a second handler for the same event class and warns of an event without one', () => {

@@ -35,6 +35,22 @@ export interface StateSource<State> {
   subscribe(listener: StateListener<State>): () => void;
 }
 
+// A release build renames classes: the log records name machines and events by the names their
+// modules export them under, which the minifier keeps.
+const exportNames = new WeakMap<object, string>();
+
+/** Names every class of a module's exports after its export name. */
+export function nameExports(exports: Readonly<Record<string, unknown>>): void {
+  for (const [name, value] of Object.entries(exports)) {
+    if (typeof value === 'function' && !exportNames.has(value)) exportNames.set(value, name);
+  }
+}
+
+/** A class as the source names it: its export name once registered, else its own name. */
+export function className(type: abstract new (...args: AnyArgs) => unknown): string {
+  return exportNames.get(type) ?? type.name;
+}
+
 /** Sees every state machine come and go (debugging, tests). */
 export interface BlocObserver {
   onCreate?(bloc: AnyBloc): void;
@@ -79,10 +95,15 @@ export abstract class Bloc<Event, State> implements AnyBloc, StateSource<State> 
     return this.closed;
   }
 
+  /** The machine's class name, as the source gives it. */
+  get blocName(): string {
+    return className(this.constructor as EventClass<unknown>);
+  }
+
   /** Registers the handler of one event class; a class may be registered once. */
   protected on<E extends Event>(type: EventClass<E>, handler: EventHandler<E, State>): void {
     if (this.registrations.some((r) => r.type === type)) {
-      throw new Error(`${this.constructor.name}: a handler for ${type.name} is already registered`);
+      throw new Error(`${this.blocName}: a handler for ${className(type)} is already registered`);
     }
     this.registrations.push({ type, handler: handler as EventHandler<unknown, State> });
   }
@@ -90,12 +111,12 @@ export abstract class Bloc<Event, State> implements AnyBloc, StateSource<State> 
   /** Sends an event; a machine that is closed ignores it. */
   add(event: Event): void {
     if (this.closed) {
-      Logger.instance.debug(`${this.constructor.name} 已关闭，忽略事件 ${describe(event)}`);
+      Logger.instance.debug(`${this.blocName} 已关闭，忽略事件 ${describe(event)}`);
       return;
     }
     const matching = this.registrations.filter((r) => event instanceof r.type);
     if (matching.length === 0) {
-      Logger.instance.warning(`${this.constructor.name} 没有处理 ${describe(event)} 的方法`);
+      Logger.instance.warning(`${this.blocName} 没有处理 ${describe(event)} 的方法`);
       return;
     }
     const emit: Emitter<State> = (state) => this.emit(state);
@@ -124,7 +145,7 @@ export abstract class Bloc<Event, State> implements AnyBloc, StateSource<State> 
           try {
             listener(next);
           } catch (error) {
-            Logger.instance.error(`${this.constructor.name} 的状态监听器出错`, error);
+            Logger.instance.error(`${this.blocName} 的状态监听器出错`, error);
           }
         }
       }
@@ -153,13 +174,13 @@ export abstract class Bloc<Event, State> implements AnyBloc, StateSource<State> 
   }
 
   private reportError(event: Event, error: unknown): void {
-    Logger.instance.error(`${this.constructor.name} 处理 ${describe(event)} 时出错`, error);
+    Logger.instance.error(`${this.blocName} 处理 ${describe(event)} 时出错`, error);
     Bloc.observer.onError?.(this, error);
   }
 }
 
 function describe(event: unknown): string {
-  if (typeof event === 'object' && event !== null) return event.constructor.name;
+  if (typeof event === 'object' && event !== null) return className(event.constructor as EventClass<unknown>);
   return String(event);
 }
 
@@ -176,7 +197,7 @@ export function BlocProvider({ blocs, children }: { blocs: readonly AnyBloc[]; c
 export function useBloc<B extends AnyBloc>(type: abstract new (...args: AnyArgs) => B): B {
   const blocs = useContext(BlocScope);
   const found = blocs.find((bloc) => bloc instanceof type);
-  if (!found) throw new Error(`No ${type.name} is provided above this component`);
+  if (!found) throw new Error(`No ${className(type)} is provided above this component`);
   return found as B;
 }
 

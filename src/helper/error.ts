@@ -39,6 +39,9 @@ export function resolveHTTPStatusCode(
       return '请求参数错误';
     case 401: {
       const ability = Ability.instance;
+      // Before start-up has the capability flags (their own request was refused) the modes are
+      // unknown: the refusal stands as what it is, with its status.
+      if (!ability.initialised) return undefined;
       if (ability.enableLocalOpenAI) return new LanguageText('openai-auth-failed');
       if (ability.isUserLogon()) return new LanguageText('account-need-re-signin', 're-signin');
       return new LanguageText('sign-in-required', 'sign-in');
