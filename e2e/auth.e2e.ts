@@ -1,13 +1,12 @@
 // The sign-in roads in Chromium against the fake service, each from a fresh profile:
 // sign-up by code, password sign-in, the phone binding step, one check for a double tap,
 // a refused password, a sign-out during an account load and the version check's cache.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { makeJwt } from '../test/fake-service/auth';
 import { lastSentCode } from '../test/fake-service/auth_routes';
 import { FakeControl } from '../test/fake-service/control_routes';
-import { launch, phone } from './browser';
-import type { SettingsProbeResult } from './probe/settings';
+import { fileBrowser, storeSettings, watchProblems } from './suite';
 
 interface E2eWindow {
   __e2e?: {
@@ -17,22 +16,14 @@ interface E2eWindow {
   };
 }
 
-let browser: Browser;
+const browser = fileBrowser();
 let control: FakeControl;
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  browser = await launch();
+beforeAll(() => {
   control = new FakeControl(inject('serviceUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 beforeEach(async () => {
   await control.reset();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
 interface Opened {
@@ -42,21 +33,12 @@ interface Opened {
 
 /** A fresh profile on the app's start; settings rows are written first when given. */
 async function freshProfile(settings?: Record<string, string>, path = '/'): Promise<Opened> {
-  const context = await phone(browser);
-  contexts.push(context);
+  const context = await browser.phone();
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  // Uncaught errors only: the preview server has no favicon, and the fake's pictures live on a made-up host.
+  const errors = watchProblems(page, { consoleTypes: [] });
   const appUrl = inject('appUrl');
-  if (settings) {
-    const probe = new URL('e2e/probe/settings.html', appUrl);
-    probe.searchParams.set('rows', JSON.stringify(settings));
-    await page.goto(probe.href);
-    await page.waitForFunction(() => window.settingsProbe !== undefined);
-    expect(await page.evaluate(() => window.settingsProbe as SettingsProbeResult)).toEqual({
-      written: Object.keys(settings).length,
-    });
-  }
+  if (settings) await storeSettings(page, settings);
   await page.goto(new URL(path, appUrl).href);
   // Started: the end-to-end handles are set just before the first screen is drawn.
   await page.waitForFunction(() => (window as E2eWindow).__e2e !== undefined, undefined, { timeout: 15_000 });
