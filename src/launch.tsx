@@ -74,6 +74,7 @@ export async function launch(): Promise<void> {
         changeLanguage,
         navigator: app.router.navigator,
         account: e2eAccount(app.blocs.accountBloc, app.router.navigator),
+        chatMessages: app.stores.chatMessageRepo,
       },
     });
   }

@@ -9,6 +9,7 @@ import { LanguageText, resolveErrorMessage } from '../helper/error';
 import { formatError } from '../helper/error_format';
 import { Logger } from '../helper/logger';
 import { ModelResolver } from '../helper/model_resolver';
+import { onPageHidden, type PageHiddenSource } from '../helper/page_hidden';
 import { GracefulQueue } from '../helper/queue';
 import type { ChatMessageRepository } from '../repo/chat_message_repo';
 import type { ChatHistory } from '../repo/model/chat_history';
@@ -17,10 +18,13 @@ import { Message, MessagePart, MessageStatus, MessageType, Role } from '../repo/
 import { Room } from '../repo/model/room';
 import { APIServer } from '../repo/server';
 import { ChatStreamFailure, itemFailure } from '../repo/stream/stream_errors';
+import { answerSaveIntervalMs, GrowingAnswerWriter } from './answer_writer';
 
 export const roomNotFound = '选择的数字人不存在';
 export const emptyAnswer = '机器人没有回答任何内容';
 export const contextBreakText = 'context-break-message';
+/** The error of a question whose answer a reload or a killed app cut off. */
+export const answerInterrupted = 'answer-interrupted';
 /** A question after a pause longer than this gets a time marker first. */
 export const timelinePauseMinutes = 180;
 
@@ -117,6 +121,10 @@ export interface ChatMessageBlocOptions {
   now?: () => number;
   /** `ModelResolver.instance` by default, looked up at each turn. */
   resolver?: AnswerProducer;
+  /** The page's hiding, when a growing answer is written at once. */
+  pageHidden?: PageHiddenSource;
+  /** How often, at most, a growing answer is written. */
+  saveIntervalMs?: number;
 }
 
 /** The room of a turn: the service's when signed in, else the local store's (or none). */
@@ -241,6 +249,10 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
   private historyCreation: Promise<ChatHistory> | undefined;
   private readonly now: () => number;
   private readonly resolver: AnswerProducer | undefined;
+  private readonly pageHidden: PageHiddenSource;
+  private readonly saveIntervalMs: number;
+  // Conversations whose turns cut off by an earlier run have been looked after.
+  private readonly recoveries = new Map<number | undefined, Promise<void>>();
   private readonly adoptionListeners: ((chatHistoryId: number) => void)[] = [];
 
   constructor(
@@ -253,6 +265,8 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     this.history = whole(chatHistoryId) ? chatHistoryId : undefined;
     this.now = options.now ?? Date.now;
     this.resolver = options.resolver;
+    this.pageHidden = options.pageHidden ?? onPageHidden;
+    this.saveIntervalMs = options.saveIntervalMs ?? answerSaveIntervalMs;
     this.on(ChatMessageSendEvent, (event, emit) => this.onSend(event, emit));
     this.on(ChatMessageGetRecentEvent, (event, emit) => this.onGetRecent(event, emit));
     this.on(ChatMessageClearAllEvent, (_event, emit) => this.onClearAll(emit));
@@ -344,6 +358,7 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     const tempModel = event.tempModel;
     let chatHistory = await this.joinConversation(question, emit);
     const historyId = question.chatHistoryId;
+    await this.recoverConversation(historyId);
 
     let historyModel: string | undefined;
     if (this.isHome && whole(historyId)) {
@@ -499,8 +514,18 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
       refId: question.id,
       status: MessageStatus.done,
     });
+    // Stored pending until the turn ends, so that a turn cut off by a reload is known as such.
+    answer.status = MessageStatus.pending;
     answer.id = await repo.sendMessage(roomId, answer);
+    answer.status = MessageStatus.done;
     answer.isReady = false;
+    const answerId = answer.id;
+    const writer = new GrowingAnswerWriter(
+      () => answer.text,
+      (text) => repo.updateMessagePart(roomId, answerId, [new MessagePart('text', text)]),
+      this.pageHidden,
+      this.saveIntervalMs,
+    );
     const context = [...messages];
     messages.push(answer);
 
@@ -522,6 +547,7 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
         if (failure) failedItem ??= failure;
         else answer.text += item.content;
       }
+      writer.changed();
       emit(new ChatMessageUpdated(answer, true));
     });
 
@@ -538,6 +564,7 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
       }
       // Whatever the outcome, what arrived is in the answer before the turn is judged.
       await drained;
+      await writer.close();
       answer.text = answer.text.trim();
       failure = failedItem ?? failure;
       if (failure === undefined && answer.text === '') failure = new ChatStreamFailure(500, emptyAnswer);
@@ -561,6 +588,7 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
         );
       }
     } finally {
+      void writer.close();
       queue.finish();
       queue.dispose();
       if (this.queue === queue) this.queue = undefined;
@@ -671,11 +699,29 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     return whole(chatHistoryId) ? chatHistoryId : this.history;
   }
 
+  /**
+   * Once per conversation, before this machine first reads or answers it: the turns that a
+   * reload or a killed app cut off keep the text they had stored and offer the resend. No
+   * turn of the conversation can be under way then: it has only this machine.
+   */
+  private recoverConversation(chatHistoryId: number | undefined): Promise<void> {
+    if (this.isHome && chatHistoryId === undefined) return Promise.resolve();
+    let recovery = this.recoveries.get(chatHistoryId);
+    if (!recovery) {
+      recovery = this.repository
+        .recoverInterruptedTurns(this.roomId, this.userId(), chatHistoryId, answerInterrupted)
+        .catch((error: unknown) => Logger.instance.error(`恢复中断的回答失败: ${formatError(error)}`));
+      this.recoveries.set(chatHistoryId, recovery);
+    }
+    return recovery;
+  }
+
   private async loadConversation(
     chatHistoryId: number | undefined,
   ): Promise<{ messages: Message[]; history?: ChatHistory }> {
     const id = this.isHome ? this.conversation(chatHistoryId) : chatHistoryId;
     if (this.isHome && id === undefined) return { messages: [] };
+    await this.recoverConversation(id);
     const history = whole(id) ? await this.repository.getChatHistory(id) : undefined;
     return { messages: await this.recent(id), history };
   }

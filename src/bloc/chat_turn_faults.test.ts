@@ -13,17 +13,12 @@ import {
   FaultServer,
 } from '../../test/fake-service/fault_server';
 import type { Scripted } from '../../test/fake-service/server';
-import { openMemoryDatabase } from '../data/database_node';
-import { initDatabase } from '../data/schema';
 import { Ability } from '../helper/ability';
 import { LanguageText } from '../helper/error';
 import { ModelResolver } from '../helper/model_resolver';
 import { Capabilities } from '../repo/api/capabilities';
 import { setRequestTimeoutForTest } from '../repo/api_server';
-import { ChatMessageRepository } from '../repo/chat_message_repo';
-import { ChatHistoryProvider } from '../repo/data/chat_history_data';
-import { ChatMessageDataProvider } from '../repo/data/chat_message_data';
-import { RoomDataProvider } from '../repo/data/room_data';
+import type { ChatMessageRepository } from '../repo/chat_message_repo';
 import { DeepAIRepository } from '../repo/deepai_repo';
 import { Message, MessageStatus, MessageType, Role } from '../repo/model/message';
 import { OpenAIRepository } from '../repo/openai_repo';
@@ -36,7 +31,7 @@ import {
   ChatMessagesLoaded,
   emptyAnswer,
 } from './chat_message_bloc';
-import { waitUntil } from './chat_store.testing';
+import { openChatStore, waitUntil } from './chat_store.testing';
 
 const h = setUpApiHarness();
 let fault: FaultServer;
@@ -52,13 +47,7 @@ afterAll(() => fault.close());
 beforeEach(async () => {
   fault.reset();
   installChatRoutes(h.fake).reset();
-  const db = await openMemoryDatabase();
-  await initDatabase(db);
-  repo = new ChatMessageRepository(
-    new ChatMessageDataProvider(db),
-    new RoomDataProvider(db),
-    new ChatHistoryProvider(db),
-  );
+  ({ repo } = await openChatStore(h.settings));
   ModelResolver.resetForTest();
   const settings = h.settings.provider;
   ModelResolver.instance.init(

@@ -92,6 +92,19 @@ export class ChatMessageRepository {
     return this.messages.clearMessages(roomId, userId);
   }
 
+  /**
+   * The conversation's turns cut off by a reload or a killed app: a pending answer keeps
+   * its stored text (an empty one goes), a pending question is failed with `error`.
+   */
+  recoverInterruptedTurns(
+    roomId: number,
+    userId: number | undefined,
+    chatHistoryId: number | undefined,
+    error: string,
+  ): Promise<void> {
+    return this.messages.recoverInterruptedTurns(roomId, userId, chatHistoryId, error);
+  }
+
   /** Pending messages of the room become failed. */
   fixMessageStatus(roomId: number): Promise<void> {
     return this.messages.fixMessageStatus(roomId);

@@ -103,6 +103,37 @@ export class ChatMessageDataProvider {
     await this.db.execute(`DELETE FROM chat_message WHERE ${where.sql}`, where.args);
   }
 
+  /**
+   * The turns of the conversation that a reload or a killed app cut off: an answer still
+   * pending keeps the text it had stored (an empty one goes), and every question still
+   * pending is failed with `interruptedError`, so that it can be sent again. Only for a
+   * conversation without a turn under way.
+   */
+  async recoverInterruptedTurns(
+    roomId: number,
+    userId: number | undefined,
+    chatHistoryId: number | undefined,
+    interruptedError: string,
+  ): Promise<void> {
+    const where = this.conversation(roomId, userId, chatHistoryId);
+    const pending = `${where.sql} AND status = ${MessageStatus.pending}`;
+    await this.db.batch([
+      {
+        sql: `DELETE FROM chat_message WHERE ${pending} AND role = 'receiver' AND trim(coalesce(text, ''), char(32, 9, 10, 13)) = ''`,
+        params: where.args,
+      },
+      {
+        // Trimmed as a finished answer is.
+        sql: `UPDATE chat_message SET status = ?, text = trim(text, char(32, 9, 10, 13)) WHERE ${pending} AND role = 'receiver'`,
+        params: [MessageStatus.done, ...where.args],
+      },
+      {
+        sql: `UPDATE chat_message SET status = ?, extra = ? WHERE ${pending} AND role = 'sender'`,
+        params: [MessageStatus.failed, JSON.stringify({ error: interruptedError }), ...where.args],
+      },
+    ]);
+  }
+
   /** A question left pending (the app was closed mid-answer) can never finish: mark it failed, whoever owns it. */
   async fixMessageStatus(roomId: number): Promise<void> {
     const { sql, params } = this.repair(roomId);
