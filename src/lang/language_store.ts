@@ -1,20 +1,10 @@
-import { Preferences } from '@capacitor/preferences';
+import { capacitorPreferences, type PreferencesPort } from '../helper/platform/preferences';
 import { isLanguageCode } from './lang';
 
-/** Key/value storage that outlives the app (the platform preferences; on the web, localStorage). */
-export interface LanguageStorage {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-}
+/** Where the chosen language is kept across runs. */
+export type LanguageStorage = PreferencesPort;
 
-export const preferencesLanguageStorage: LanguageStorage = {
-  async get(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value });
-  },
-};
+export const preferencesLanguageStorage: LanguageStorage = capacitorPreferences;
 
 /** Preferences key of the display language; the settings key "language" is what the service is sent. */
 export const languagePreferenceKey = 'display-language';

@@ -12,6 +12,10 @@ import { searchBarStyle } from './selector';
 import { customColorVar } from './theme/custom_colors';
 
 const primary = customColorVar('primaryColor');
+const modelSearchStyle = {
+  ...searchBarStyle,
+  '--placeholder-color': customColorVar('dialogTextColor'),
+} as CSSProperties;
 
 /** What a model matches in the search: name, description, short name, tag, category and the vision words. */
 export function modelSearchText(model: LocalModel): string {
@@ -142,7 +146,7 @@ export function ModelItem({ models, onSelected, initialValue, enableClear = fals
           placeholder={t('search')}
           onChange={(text) => setKeyword(text.toLowerCase())}
           className="model-item-search"
-          style={searchBarStyle}
+          style={modelSearchStyle}
         />
       </div>
       <ul
