@@ -2,11 +2,10 @@
 // tabs the capability flags give, the start-up bound when the service fails, the
 // page stack, the theme, the language and the not-found and admin guards.
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { makeJwt } from '../test/fake-service/auth';
-import { FakeControl } from '../test/fake-service/control_routes';
 import type { Scripted } from '../test/fake-service/server';
-import { fileBrowser, storeSettings } from './suite';
+import { fileBrowser, fileFakeControl, storeSettings } from './suite';
 
 /** What the end-to-end build exposes to drive a shown route. */
 interface E2eHook {
@@ -32,14 +31,7 @@ const lightBackground = 'rgb(234, 234, 234)';
 const darkBackground = 'rgb(41, 41, 41)';
 
 const browser = fileBrowser();
-let control: FakeControl;
-
-beforeAll(() => {
-  control = new FakeControl(inject('serviceUrl'));
-});
-beforeEach(async () => {
-  await control.reset();
-});
+const control = fileFakeControl();
 
 interface Opened {
   page: Page;

@@ -2,13 +2,13 @@
 // images, streamed Markdown, stop, resend, select mode, a new context and a reload; the
 // home chat with its history list; and the direct mode against the user's own endpoint.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { makeJwt } from '../test/fake-service/auth';
 import { type ChatFake, installChatRoutes } from '../test/fake-service/chat_routes';
-import { type ChatSessionReport, FakeControl } from '../test/fake-service/control_routes';
+import type { ChatSessionReport } from '../test/fake-service/control_routes';
 import { pngBase64 } from '../test/fake-service/provider_routes';
 import { FakeService } from '../test/fake-service/server';
-import { fileBrowser, storeSettings } from './suite';
+import { createRoom, fileBrowser, fileFakeControl, storeSettings } from './suite';
 
 const userToken = makeJwt({ id: 42 });
 const signedIn = { 'api-token': userToken };
@@ -21,14 +21,7 @@ interface E2eWindow {
 }
 
 const browser = fileBrowser();
-let control: FakeControl;
-
-beforeAll(() => {
-  control = new FakeControl(inject('serviceUrl'));
-});
-beforeEach(async () => {
-  await control.reset();
-});
+const control = fileFakeControl();
 
 interface Opened {
   page: Page;
@@ -82,20 +75,6 @@ async function sessions(): Promise<ChatSessionReport[]> {
   return control.chatSessions();
 }
 
-async function createRoom(name: string): Promise<number> {
-  const form = new FormData();
-  for (const [key, value] of Object.entries({ name, model: 'gpt-4', vendor: 'openai', max_context: '10' })) {
-    form.set(key, value);
-  }
-  const response = await fetch(`${inject('serviceUrl')}/v1/rooms`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${userToken}` },
-    body: form,
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { id: number }).id;
-}
-
 /**
  * Resolves once a page timer of `ms`, set two frames from now, has fired: by then every
  * timer the page set earlier for as long or less has fired as well, however busy the machine.
@@ -136,7 +115,7 @@ const push = (page: Page, to: string) =>
 describe('the room chat', () => {
   it('chats with images, streams Markdown, stops, resends, deletes, starts a new context and survives a reload', async () => {
     await control.capabilities({ support_websocket: true });
-    const roomId = await createRoom('代码助手');
+    const roomId = await createRoom(inject('serviceUrl'), userToken, '代码助手');
     const { page, errors } = await openApp(signedIn, `/room/${roomId}/chat`);
     const room = shown(page, 'RoomChatPage');
     await expect.poll(() => room.locator('[data-part="title"]').textContent()).toBe('代码助手');
@@ -225,7 +204,7 @@ describe('the room chat', () => {
 
 describe('the service stopped after start-up', () => {
   it('fails a room question with its error, gives the input back and keeps the stored conversation', async () => {
-    const roomId = await createRoom('离线助手');
+    const roomId = await createRoom(inject('serviceUrl'), userToken, '离线助手');
     const { page, errors } = await openApp(signedIn, `/room/${roomId}/chat`);
     const room = shown(page, 'RoomChatPage');
     await expect.poll(() => room.locator('[data-part="title"]').textContent()).toBe('离线助手');

@@ -15,7 +15,7 @@ import { installMediaRoutes, mediaUrl } from '../test/fake-service/media_routes'
 import { installDefaultRoutes } from '../test/fake-service/routes';
 import { FakeService } from '../test/fake-service/server';
 import type { FakeState } from '../test/fake-service/state';
-import { fileBrowser, watchProblems } from './suite';
+import { createRoom, fileBrowser, watchProblems } from './suite';
 
 const userToken = makeJwt({ id: 42 });
 
@@ -39,20 +39,6 @@ afterEach(() => {
   chat.reset();
 });
 
-async function createRoom(name: string): Promise<number> {
-  const form = new FormData();
-  for (const [key, value] of Object.entries({ name, model: 'gpt-4', vendor: 'openai', max_context: '10' })) {
-    form.set(key, value);
-  }
-  const response = await fetch(`${fake.url}/v1/rooms`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${userToken}` },
-    body: form,
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { id: number }).id;
-}
-
 interface Opened {
   page: Page;
   /** Uncaught errors and console errors of the page, as they happened. */
@@ -60,7 +46,7 @@ interface Opened {
 }
 
 async function openChatView({ seed = 0 }: { seed?: number } = {}): Promise<Opened> {
-  const roomId = await createRoom('代码助手');
+  const roomId = await createRoom(fake.url, userToken, '代码助手');
   const page = await (await browser.phone()).newPage();
   const problems = watchProblems(page);
   // A stopped answer's event stream is cancelled by the page: that one is no fault.

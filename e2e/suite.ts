@@ -1,7 +1,9 @@
 // The browser life-cycle of an end-to-end file: one Chromium for the file, phone contexts
-// that close after the test that opened them, and what every page reports going wrong.
+// that close after the test that opened them, and what every page reports going wrong; and
+// the shared fake service of the run, reset before each test.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { FakeControl } from '../test/fake-service/control_routes';
 import { launch, phone } from './browser';
 import type { SettingsProbeResult } from './probe/settings';
 
@@ -74,4 +76,26 @@ export async function storeSettings(page: Page, rows: Record<string, string>): P
   expect(await page.evaluate(() => window.settingsProbe as SettingsProbeResult)).toEqual({
     written: Object.keys(rows).length,
   });
+}
+
+/** The run's shared fake service, steered over HTTP and reset before each test of the file. */
+export function fileFakeControl(): FakeControl {
+  const control = new FakeControl(inject('serviceUrl'));
+  beforeEach(() => control.reset());
+  return control;
+}
+
+/** Creates a room of the token's user on the service at `serviceUrl`; answers its id. */
+export async function createRoom(serviceUrl: string, token: string, name: string): Promise<number> {
+  const form = new FormData();
+  for (const [key, value] of Object.entries({ name, model: 'gpt-4', vendor: 'openai', max_context: '10' })) {
+    form.set(key, value);
+  }
+  const response = await fetch(`${serviceUrl}/v1/rooms`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { id: number }).id;
 }
