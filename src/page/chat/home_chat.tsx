@@ -1,7 +1,15 @@
 // The one-to-one chat with a model in the home room: one conversation (a chat history) of
 // room 1, or a new one that its first question creates. The route may name the model, a
 // title and a first question; a content link only fills the input with it.
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChatMessageBloc, ChatMessageGetRecentEvent } from '../../bloc/chat_message_bloc';
 import { FreeCountBloc, FreeCountReloadEvent } from '../../bloc/free_count_bloc';
@@ -40,6 +48,8 @@ export const homeRoomId = 1;
 /** After the first frame, the route's first question waits this long before it is sent. */
 export const firstQuestionDelayMs = 500;
 const appAvatar = 'assets/app.png';
+// The theme's picture behind the bar, faded out towards the messages (chat_page.css).
+const appBarPicture = { '--chat-page-bar-picture': 'var(--cc-app-bar-background-image)' } as CSSProperties;
 const homeModelPrefix = 'v2@';
 
 export interface HomeChatPageProps {
@@ -254,6 +264,7 @@ export function HomeChatPage(props: HomeChatPageProps) {
       title={titleBlock}
       selectMode={selection.selectMode}
       onCancelSelect={() => selectController.exitSelectMode()}
+      background={selection.selectMode ? undefined : appBarPicture}
     />
   );
 
