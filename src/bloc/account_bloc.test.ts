@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setUpApiHarness } from '../../test/fake-service/api_harness';
 import { quotaOf, userJson } from '../../test/fake-service/user_routes';
+import { Bloc } from '../helper/bloc';
 import { ServiceError } from '../repo/server';
 import {
   AccountBloc,
@@ -138,6 +139,8 @@ describe('AccountBloc renames', () => {
 
   it('a refused name and two failed reloads keep the previous user with the error', async () => {
     await h.signIn();
+    const escaped: unknown[] = [];
+    Bloc.observer = { onError: (_bloc, error) => escaped.push(error) };
     const m = machine();
     m.bloc.add(new AccountLoadEvent(true));
     await loaded(m, 1);
@@ -147,6 +150,8 @@ describe('AccountBloc renames', () => {
     const state = await loaded(m, 2);
     expect(state.user?.user.name).toBe('小明');
     expect(state.error).toEqual(new ServiceError('昵称不能为空', 400));
+    expect(escaped).toEqual([]);
+    Bloc.observer = {};
   });
 });
 

@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setUpApiHarness } from '../../test/fake-service/api_harness';
+import { Bloc } from '../helper/bloc';
 import { isA, record, waitUntil } from './chat_store.testing';
 import { VersionBloc, VersionCheckEvent, VersionCheckLoaded, VersionInitial } from './version_bloc';
 
 const h = setUpApiHarness();
 const path = '/public/info/version-check';
+
+afterEach(() => {
+  Bloc.observer = {};
+});
 
 describe('VersionBloc', () => {
   it('asks once for two checks within three hours', async () => {
@@ -25,6 +30,8 @@ describe('VersionBloc', () => {
 
   it('a failed check ends after the initial state, without an error escaping', async () => {
     h.fake.script('GET', path, ...Array.from({ length: 4 }, () => ({ status: 503 })));
+    const escaped: unknown[] = [];
+    Bloc.observer = { onError: (_bloc, error) => escaped.push(error) };
     const bloc = new VersionBloc();
     const rec = record(bloc);
     bloc.add(new VersionCheckEvent());
@@ -35,5 +42,6 @@ describe('VersionBloc', () => {
     await rec.until(isA(VersionCheckLoaded));
     expect(rec.of(VersionCheckLoaded)).toHaveLength(1);
     expect(h.fake.count('GET', path)).toBe(5);
+    expect(escaped).toEqual([]);
   });
 });
