@@ -121,6 +121,22 @@ describe('Bloc', () => {
     expect(bloc.state.value).toBe(2);
   });
 
+  it('counts an asynchronous handler as running until it settles, a failing one too', async () => {
+    vi.spyOn(Logger.instance, 'error').mockImplementation(() => undefined);
+    const bloc = new CounterBloc();
+    const gate = deferred();
+    bloc.add(new Add(1, gate.promise));
+    bloc.add(new Fail(true));
+    bloc.add(new Fail(false));
+    // The thrown one ended at once; the waiting and the rejected ones are under way.
+    expect(bloc.runningHandlers).toBe(2);
+    await flush();
+    expect(bloc.runningHandlers).toBe(1);
+    gate.resolve();
+    await flush();
+    expect(bloc.runningHandlers).toBe(0);
+  });
+
   it('names the machine and the event of a failure by their export names, as a release build has them', async () => {
     const error = vi.spyOn(Logger.instance, 'error').mockImplementation(() => undefined);
     // A minifier renames the classes; their modules' export names stay.

@@ -81,6 +81,7 @@ export abstract class Bloc<Event, State> implements AnyBloc, StateSource<State> 
   // every listener sees the states in the order they were emitted.
   private readonly pendingNotifications: State[] = [];
   private notifying = false;
+  private running = 0;
 
   constructor(initialState: State) {
     this.current = initialState;
@@ -93,6 +94,11 @@ export abstract class Bloc<Event, State> implements AnyBloc, StateSource<State> 
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** Asynchronous handlers that have not settled yet (their requests included). */
+  get runningHandlers(): number {
+    return this.running;
   }
 
   /** The machine's class name, as the source gives it. */
@@ -123,7 +129,14 @@ export abstract class Bloc<Event, State> implements AnyBloc, StateSource<State> 
     for (const { handler } of matching) {
       try {
         const result = handler(event, emit);
-        if (result instanceof Promise) result.catch((error: unknown) => this.reportError(event, error));
+        if (result instanceof Promise) {
+          this.running++;
+          result
+            .catch((error: unknown) => this.reportError(event, error))
+            .finally(() => {
+              this.running--;
+            });
+        }
       } catch (error) {
         this.reportError(event, error);
       }

@@ -137,6 +137,7 @@ export class FakeService {
   private hanging = new Set<ServerResponse>();
   private alert: Record<string, string> = {};
   private port = 0;
+  private open = 0;
 
   private constructor(
     private readonly server: Server,
@@ -148,6 +149,8 @@ export class FakeService {
     const wss = new WebSocketServer({ noServer: true });
     const fake = new FakeService(server, wss);
     server.on('request', (req, res) => {
+      fake.open++;
+      res.on('close', () => fake.open--);
       fake.handle(req, res).catch((error: unknown) => {
         res.writeHead(500, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ error: String(error) }));
@@ -161,6 +164,11 @@ export class FakeService {
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Requests not answered yet (streams included) and open sockets: what a test lets end before a reset. */
+  get inFlight(): number {
+    return this.open + this.wss.clients.size;
   }
 
   /** Registers a handler; later registrations of the same method and path win. */

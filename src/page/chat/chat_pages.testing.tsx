@@ -3,13 +3,13 @@
 // providers, and helpers that read what the page shows.
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { type ApiHarness, setUpApiHarness } from '../../../test/fake-service/api_harness';
 import { type ChatFake, installChatRoutes } from '../../../test/fake-service/chat_routes';
 import { AccountBloc } from '../../bloc/account_bloc';
 import { ChatBlocManager } from '../../bloc/chat_bloc_manager';
-import { ChatMessageBloc } from '../../bloc/chat_message_bloc';
+import { ChatMessageBloc, ChatMessageStopEvent } from '../../bloc/chat_message_bloc';
 import { FreeCountBloc } from '../../bloc/free_count_bloc';
 import { MessageStateManager } from '../../bloc/message_state';
 import { NotifyBloc } from '../../bloc/notify_bloc';
@@ -19,9 +19,10 @@ import { VersionBloc } from '../../bloc/version_bloc';
 import { openMemoryDatabase } from '../../data/database_node';
 import { initDatabase } from '../../data/schema';
 import { Ability } from '../../helper/ability';
-import { type AnyBloc, BlocProvider } from '../../helper/bloc';
+import { type AnyBloc, Bloc, BlocProvider } from '../../helper/bloc';
 import { GlobalStore } from '../../helper/global_store';
 import { ImageUploader } from '../../helper/image_uploader';
+import type { Closable } from '../../helper/lru';
 import { ModelAggregate } from '../../helper/model_aggregate';
 import { ModelResolver } from '../../helper/model_resolver';
 import { FakeAudio, setAudioPort } from '../../helper/platform/audio';
@@ -54,6 +55,8 @@ export interface ChatPageHarness {
   messageStateManager: MessageStateManager;
   /** The conversations' machines, as start-up builds them. */
   manager: ChatBlocManager;
+  /** Every conversation machine the manager built, and what the routes made for their pages. */
+  started: Closable[];
   roomBloc: RoomBloc;
   freeCountBloc: FreeCountBloc;
   notifyBloc: NotifyBloc;
@@ -67,6 +70,8 @@ export interface ChatPageHarness {
   /** Builds the page of a location as the route table does, and draws it. */
   showRoute(location: string, key?: string): void;
 }
+
+const settle = { timeout: 5000, interval: 5 };
 
 /** Call at the top of a test file. */
 export function setUpChatPages(): ChatPageHarness {
@@ -92,8 +97,13 @@ export function setUpChatPages(): ChatPageHarness {
     );
     t.messageStateManager = new MessageStateManager(new CacheRepository(new CacheDataProvider(db)));
     const repo = t.repo;
+    t.started = [];
     t.manager = new ChatBlocManager();
-    t.manager.blocBuilder = (roomId, chatHistoryId) => new ChatMessageBloc(roomId, chatHistoryId, repo);
+    t.manager.blocBuilder = (roomId, chatHistoryId) => {
+      const bloc = new ChatMessageBloc(roomId, chatHistoryId, repo);
+      t.started.push(bloc);
+      return bloc;
+    };
     t.roomBloc = new RoomBloc(t.repo, t.messageStateManager);
     t.freeCountBloc = new FreeCountBloc();
     t.notifyBloc = new NotifyBloc();
@@ -136,7 +146,9 @@ export function setUpChatPages(): ChatPageHarness {
       };
       const target = resolveLocation(at, deps);
       if (target.kind !== 'page') throw new Error(`${location} opens no page`);
-      t.show(target.create().render(at), []);
+      const content = target.create();
+      t.started.push(...content.owned);
+      t.show(content.render(at), []);
     };
     t.show = (screen, blocs) => {
       render(inPage(<BlocProvider blocs={blocs}>{screen}</BlocProvider>, t.navigator));
@@ -144,8 +156,21 @@ export function setUpChatPages(): ChatPageHarness {
     };
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     cleanup();
+    // Nothing a test started reaches the next one: an answer still under way is stopped, every
+    // machine's handlers have ended and the fake has no request in flight before the machines
+    // are closed and the fake is reset.
+    const machines = [...t.started, t.roomBloc, t.freeCountBloc, t.notifyBloc];
+    for (const bloc of machines) {
+      if (bloc instanceof ChatMessageBloc && bloc.isAnswering) bloc.add(new ChatMessageStopEvent());
+    }
+    await vi.waitFor(() => {
+      const busy = machines.filter((bloc) => bloc instanceof Bloc && bloc.runningHandlers > 0);
+      expect(busy.map((bloc) => (bloc as AnyBloc).constructor.name)).toEqual([]);
+      expect(h.fake.inFlight).toBe(0);
+    }, settle);
+    await Promise.all(machines.map((owned) => owned.close()));
     resetBackHandlersForTest();
     ModelAggregate.resetForTest();
     ModelResolver.resetForTest();

@@ -117,12 +117,12 @@ describe('the home chat page', () => {
   });
 
   it.each([
-    ['answers 404', { status: 404, body: { error: '房间不存在' } }, '房间不存在', false, true],
-    ['answers a record that does not decode', { wrongType: true }, /must be|expected/, false, false],
-    ['refuses the token', { status: 401, body: {} }, '账号异常，请重新登录', true, true],
+    ['answers 404', { status: 404, body: { error: '房间不存在' } }, '房间不存在', false],
+    ['answers a record that does not decode', { wrongType: true }, /must be|expected/, false],
+    ['refuses the token', { status: 401, body: {} }, '账号异常，请重新登录', true],
   ])(
     'keeps the conversation and the input when room 1 %s, with a retry',
-    async (_case, reply, text, signIn, retried) => {
+    async (_case, reply, text, signIn) => {
       await t.h.signIn(42);
       const history = await t.repo.createChatHistory('旧', '旧', 'openai:gpt-4', 1, 42);
       await t.repo.sendMessage(
@@ -147,8 +147,6 @@ describe('the home chat page', () => {
       expect(rowTexts(page)).toEqual(['存着的问题']);
       expect(inputEnabled(page)).toBe(true);
 
-      expect(within(notice).getByText('重试')).toBeTruthy();
-      if (!retried) return;
       fireEvent.click(within(notice).getByText('重试'));
       await waitFor(() =>
         expect(t.roomBloc.state).toMatchObject({ error: undefined, examples: expect.any(Array) }),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatChatBloc } from '../../bloc/chat_chat_bloc';
 import '../../lang/i18n';
 import { ChatHistory } from '../../repo/model/chat_history';
@@ -26,9 +26,9 @@ const status = (page: HTMLElement) => page.querySelector('[data-paged-status]')?
 
 describe('the chat history page', () => {
   it('lists the conversations newest first, each on one line, down to the end of the list', async () => {
-    await t.repo.createChatHistory(undefined, undefined, undefined, 1, undefined);
+    const first = await t.repo.createChatHistory(undefined, undefined, undefined, 1, undefined);
     // A later update time: the list is ordered by it.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(first.updatedAt!.getTime()));
     await t.repo.createChatHistory('  第二个  ', '第一行\n第二行', 'openai:gpt-4', 1, undefined);
     const { page } = openList();
     await waitFor(() => expect(status(page)).toBe('~ 没有更多了 ~'));
