@@ -21,7 +21,7 @@ import { openDatabase } from '../../src/data/open_database';
 import { BlocProvider } from '../../src/helper/bloc';
 import { formatError } from '../../src/helper/error_format';
 import { ValueNotifier } from '../../src/helper/value_notifier';
-import { newQuestion } from '../../src/page/chat/chat_page_helpers';
+import { newQuestion } from '../../src/page/chat/chat_page_hook';
 import { ChatInput } from '../../src/page/component/chat/chat_input';
 import { ChatPreview, ChatPreviewController } from '../../src/page/component/chat/chat_preview';
 import { KitHost } from '../../src/page/component/kit_host';

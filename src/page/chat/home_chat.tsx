@@ -30,17 +30,11 @@ import type { SettingRepository } from '../../repo/setting_repo';
 import { LocalAvatar, RemoteAvatar } from '../component/avatar';
 import { TextController } from '../component/enhanced_textfield';
 import { customColorVar } from '../component/theme/custom_colors';
-import {
-  ChatAppBar,
-  ChatBody,
-  ChatPageFrame,
-  freeUseHint,
-  handleDeleteMessage,
-  type MessageSender,
-  modelEntry,
-  newQuestion,
-  useChatPage,
-} from './chat_page_helpers';
+import { ChatAppBar, ChatPageFrame } from './chat_app_bar';
+import { ChatBody, type MessageSender } from './chat_message_area';
+import { freeUseHint, modelEntry } from './chat_page_helpers';
+import { newQuestion, useChatPage } from './chat_page_hook';
+import { handleDeleteMessage } from './chat_page_menu';
 import { type HistoryEntryRef, HomeChatEntries } from './home_chat_session';
 import { useRoomLoad } from './room_load';
 

@@ -16,7 +16,7 @@ import { BackgroundContainer } from '../component/background_container';
 import { useNavigator } from '../component/page_stack';
 import { useCustomColors } from '../component/theme/app_theme';
 import { customColorVar } from '../component/theme/custom_colors';
-import { ChatAppBar, chatMaxWidth } from './chat_page_helpers';
+import { ChatAppBar, chatMaxWidth } from './chat_app_bar';
 import { ChatHistoryItem } from './component/chat_history_item';
 import { PagedListView, usePagedList } from './component/paged_list';
 

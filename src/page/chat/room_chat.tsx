@@ -14,18 +14,11 @@ import type { Room } from '../../repo/model/room';
 import type { SettingRepository } from '../../repo/setting_repo';
 import { RemoteAvatar } from '../component/avatar';
 import { withAlpha } from '../component/theme/custom_colors';
-import {
-  ChatAppBar,
-  ChatBody,
-  ChatMoreMenu,
-  ChatPageFrame,
-  freeUseHint,
-  handleDeleteMessage,
-  type MessageSender,
-  modelEntry,
-  newQuestion,
-  useChatPage,
-} from './chat_page_helpers';
+import { ChatAppBar, ChatPageFrame } from './chat_app_bar';
+import { ChatBody, type MessageSender } from './chat_message_area';
+import { freeUseHint, modelEntry } from './chat_page_helpers';
+import { newQuestion, useChatPage } from './chat_page_hook';
+import { ChatMoreMenu, handleDeleteMessage } from './chat_page_menu';
 import { InitialsAvatar } from './component/initials_avatar';
 import { RoomLoadingSign, useRoomLoad } from './room_load';
 
