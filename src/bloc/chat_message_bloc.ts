@@ -1,11 +1,10 @@
 // The state machine of one conversation: one room, and in the home room one chat history
 // of it. It stores the question and the answer, has the answer produced by the model
 // resolver, appends the streamed answer in 10 ms batches and emits the list and the answer.
-import dayjs from 'dayjs';
 import { HOME_ROOM_ID } from '../data/schema';
 import { Ability } from '../helper/ability';
 import { Bloc, type Emitter } from '../helper/bloc';
-import { LanguageText, resolveErrorMessage } from '../helper/error';
+import { resolveErrorMessage } from '../helper/error';
 import { formatError } from '../helper/error_format';
 import { Logger } from '../helper/logger';
 import { ModelResolver } from '../helper/model_resolver';
@@ -15,103 +14,36 @@ import type { ChatMessageRepository } from '../repo/chat_message_repo';
 import type { ChatHistory } from '../repo/model/chat_history';
 import type { ChatStreamRespData } from '../repo/model/chat_message';
 import { Message, MessagePart, MessageStatus, MessageType, Role } from '../repo/model/message';
-import { Room } from '../repo/model/room';
+import type { Room } from '../repo/model/room';
 import { APIServer } from '../repo/server';
 import { ChatStreamFailure, itemFailure } from '../repo/stream/stream_errors';
 import { answerSaveIntervalMs, GrowingAnswerWriter } from './answer_writer';
+import {
+  ChatAnywhereInited,
+  ChatMessageBreakContextEvent,
+  ChatMessageClearAllEvent,
+  ChatMessageDeleteEvent,
+  type ChatMessageEvent,
+  ChatMessageGetRecentEvent,
+  ChatMessageInitial,
+  ChatMessageSendEvent,
+  type ChatMessageState,
+  ChatMessageStopEvent,
+  ChatMessagesLoaded,
+  ChatMessageUpdated,
+} from './chat_message_event';
+import { applySystemItem, drain, type Turn, TurnStopped, untilStopped, whole } from './chat_turn';
+import { TurnStore } from './chat_turn_store';
+import { chatRoomFromServer } from './room_bloc';
+
+export * from './chat_message_event';
+export { timelinePauseMinutes } from './chat_turn_store';
 
 export const roomNotFound = '选择的数字人不存在';
 export const emptyAnswer = '机器人没有回答任何内容';
 export const contextBreakText = 'context-break-message';
 /** The error of a question whose answer a reload or a killed app cut off. */
 export const answerInterrupted = 'answer-interrupted';
-/** A question after a pause longer than this gets a time marker first. */
-export const timelinePauseMinutes = 180;
-
-// Events
-
-export abstract class ChatMessageEvent {}
-
-export interface SendOptions {
-  /** The position of a resent message in the screen's list, 0 being the newest. */
-  index?: number;
-  isResent?: boolean;
-  /** A model for this one turn. */
-  tempModel?: string;
-}
-
-export class ChatMessageSendEvent extends ChatMessageEvent {
-  readonly index: number | undefined;
-  readonly isResent: boolean;
-  readonly tempModel: string | undefined;
-
-  constructor(
-    readonly message: Message,
-    { index, isResent = false, tempModel }: SendOptions = {},
-  ) {
-    super();
-    this.index = index;
-    this.isResent = isResent;
-    this.tempModel = tempModel === '' ? undefined : tempModel;
-  }
-}
-
-export class ChatMessageGetRecentEvent extends ChatMessageEvent {
-  constructor(readonly chatHistoryId?: number) {
-    super();
-  }
-}
-
-export class ChatMessageDeleteEvent extends ChatMessageEvent {
-  constructor(
-    readonly ids: readonly number[],
-    readonly chatHistoryId?: number,
-  ) {
-    super();
-  }
-}
-
-export class ChatMessageClearAllEvent extends ChatMessageEvent {}
-
-export class ChatMessageBreakContextEvent extends ChatMessageEvent {}
-
-export class ChatMessageStopEvent extends ChatMessageEvent {}
-
-// States
-
-export abstract class ChatMessageState {}
-
-export class ChatMessageInitial extends ChatMessageState {}
-
-export class ChatMessagesLoaded extends ChatMessageState {
-  constructor(
-    /** Oldest first: at most 300, plus an answer being produced. */
-    readonly messages: Message[],
-    readonly processing = false,
-    /** A translated error or a text to show. */
-    readonly error?: LanguageText | string,
-    readonly chatHistory?: ChatHistory,
-  ) {
-    super();
-  }
-}
-
-export class ChatMessageUpdated extends ChatMessageState {
-  constructor(
-    /** The answer being produced: the same object that the last list holds. */
-    readonly message: Message,
-    readonly processing: boolean,
-  ) {
-    super();
-  }
-}
-
-/** A home-room conversation was created for the first question. */
-export class ChatAnywhereInited extends ChatMessageState {
-  constructor(readonly chatHistoryId: number) {
-    super();
-  }
-}
 
 /** What the machine needs of the model resolver. */
 export type AnswerProducer = Pick<ModelResolver, 'request'>;
@@ -133,111 +65,7 @@ export async function queryRoomById(
   roomId: number,
 ): Promise<Room | undefined> {
   if (!Ability.instance.isUserLogon()) return repository.room(roomId);
-  const served = await APIServer.instance.room(roomId);
-  return new Room({
-    id: served.id,
-    userId: served.userId,
-    name: served.name,
-    category: 'chat',
-    description: served.description,
-    systemPrompt: served.systemPrompt,
-    initMessage: served.initMessage,
-    priority: served.priority ?? 0,
-    maxContext: served.maxContext,
-    maxTokens: served.maxTokens,
-    createdAt: served.createdAt,
-    lastActiveTime: served.lastActiveTime,
-    isLocal: false,
-    model: `${served.vendor}:${served.model}`,
-  });
-}
-
-/** Reads the service's bookkeeping item into the question and the answer; a malformed one is skipped. */
-function applySystemItem(content: string, question: Message, answer: Message): void {
-  let data: unknown;
-  try {
-    data = JSON.parse(content);
-  } catch {
-    return;
-  }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-  const fields = data as Record<string, unknown>;
-  const int = (key: string, absent: number | undefined) => {
-    const value = fields[key];
-    if (value === undefined || value === null) return absent;
-    return typeof value === 'number' && Number.isInteger(value) ? value : null;
-  };
-  const questionId = int('question_id', undefined);
-  const answerId = int('answer_id', undefined);
-  const credits = int('quota_consumed', 0);
-  const tokens = int('token', 0);
-  const info = fields.info ?? '';
-  if (questionId === null || answerId === null || credits === null || tokens === null) return;
-  if (typeof info !== 'string') return;
-  question.serverId = questionId;
-  answer.serverId = answerId;
-  if (info !== '') answer.setExtra({ info });
-  if (credits !== 0 || tokens !== 0) {
-    answer.quotaConsumed = credits;
-    answer.tokenConsumed = tokens;
-  }
-}
-
-function displayText(resolved: LanguageText | string): string {
-  return resolved instanceof LanguageText ? resolved.key : resolved;
-}
-
-const whole = (id: number | undefined): id is number => id !== undefined && id > 0;
-
-/** What one turn carries from its question to its answer. */
-interface Turn {
-  question: Message;
-  historyId: number | undefined;
-  /** The conversation reported with the turn's states. */
-  chatHistory: ChatHistory | undefined;
-  /** The home conversation's model, which stands for the room's in this turn. */
-  historyModel: string | undefined;
-  /** The model the question's row was stored with. */
-  storedModel: string | undefined;
-  tempModel: string | undefined;
-  signal: AbortSignal;
-}
-
-/** A stop before the answer began. */
-class TurnStopped extends Error {
-  override name = 'TurnStopped';
-}
-
-/** The promise's outcome, or `TurnStopped` as soon as the signal aborts. */
-function untilStopped<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new TurnStopped());
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new TurnStopped());
-    signal.addEventListener('abort', onAbort, { once: true });
-    promise.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(value);
-      },
-      (error: unknown) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(error);
-      },
-    );
-  });
-}
-
-/** Resolves on the first queue tick that finds the queue finished, so a stop ends the turn within one tick. */
-function drain<T>(queue: GracefulQueue<T>, consume: (items: T[]) => void): Promise<void> {
-  return new Promise<void>((resolve) => {
-    queue
-      .listen((items) => {
-        consume(items);
-        // Finished before this tick: nothing can have been added since, this was the last batch.
-        if (queue.finished) resolve();
-      })
-      .then(resolve);
-  });
+  return chatRoomFromServer(await APIServer.instance.room(roomId));
 }
 
 export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
@@ -249,6 +77,7 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
   private historyCreation: Promise<ChatHistory> | undefined;
   private readonly now: () => number;
   private readonly resolver: AnswerProducer | undefined;
+  private readonly store: TurnStore;
   private readonly pageHidden: PageHiddenSource;
   private readonly saveIntervalMs: number;
   // Conversations whose turns cut off by an earlier run have been looked after.
@@ -265,6 +94,7 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     this.history = whole(chatHistoryId) ? chatHistoryId : undefined;
     this.now = options.now ?? Date.now;
     this.resolver = options.resolver;
+    this.store = new TurnStore(repository, roomId, roomId === HOME_ROOM_ID, () => this.userId(), this.now);
     this.pageHidden = options.pageHidden ?? onPageHidden;
     this.saveIntervalMs = options.saveIntervalMs ?? answerSaveIntervalMs;
     this.on(ChatMessageSendEvent, (event, emit) => this.onSend(event, emit));
@@ -369,23 +199,8 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
       }
     }
 
-    const now = this.now();
     const last = await repo.getLastMessage(roomId, userId, historyId);
-    if (!last || Math.floor((now - last.ts.getTime()) / 60_000) > timelinePauseMinutes) {
-      await repo.sendMessage(
-        roomId,
-        new Message({
-          role: Role.receiver,
-          type: MessageType.timeline,
-          text: dayjs(now).format('YYYY-MM-DD HH:mm'),
-          userId,
-          chatHistoryId: historyId,
-          ts: new Date(now),
-          roomId,
-          status: MessageStatus.done,
-        }),
-      );
-    }
+    await this.store.markPause(last, historyId);
 
     // The room's model, when the question names none, is only known once the room is.
     if (!question.model && historyModel) question.model = historyModel;
@@ -393,28 +208,7 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     question.status = MessageStatus.pending;
     const turnModel = question.model;
 
-    // Questions of the room left pending can never finish: they are failed before this one is stored.
-    let questionId: number;
-    let storedModel: string | undefined;
-    const reusable = event.isResent && event.index === 0 && last?.type === MessageType.text;
-    if (reusable && last.role === Role.sender && last.id !== undefined) {
-      await repo.fixMessageStatus(roomId);
-      questionId = last.id;
-      storedModel = last.model;
-      // The repair above has just failed it if it was still pending.
-      if (last.status !== MessageStatus.done) {
-        await repo.updateMessagePart(roomId, questionId, [new MessagePart('status', MessageStatus.pending)]);
-      }
-    } else {
-      storedModel = tempModel ?? turnModel;
-      question.model = storedModel;
-      try {
-        questionId = await repo.sendQuestion(roomId, question);
-      } finally {
-        question.model = turnModel;
-      }
-    }
-    question.id = questionId;
+    const storedModel = await this.store.insertQuestion(event, last, tempModel ?? turnModel);
     emit(new ChatMessagesLoaded(await this.recent(historyId), true, undefined, chatHistory));
     return { question, historyId, chatHistory, historyModel, storedModel, tempModel, signal };
   }
@@ -480,66 +274,105 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
     const failure = stopped ? new ChatStreamFailure(500, emptyAnswer) : error;
     if (!stopped) Logger.instance.error(`发送前出错了: ${formatError(error)}`);
     const resolved = resolveErrorMessage(failure, { isChat: true });
-    await this.repository.updateMessagePart(this.roomId, turn.question.id!, [
-      new MessagePart('status', MessageStatus.failed),
-      new MessagePart('extra', JSON.stringify({ error: displayText(resolved) })),
-    ]);
+    await this.store.failQuestion(turn.question.id!, resolved);
     emit(new ChatMessagesLoaded(await this.recent(turn.historyId), false, resolved, turn.chatHistory));
   }
 
   /** The answer: stored as it grows, produced by the model resolver, and the turn judged. */
   private async answer(turn: Turn, room: Room, emit: Emitter<ChatMessageState>): Promise<void> {
-    const repo = this.repository;
-    const roomId = this.roomId;
-    const userId = this.userId();
-    const { question, historyId, chatHistory, tempModel, signal } = turn;
-    const answerModel = tempModel ?? question.model;
-
     if (!Ability.instance.isUserLogon()) {
-      repo.updateRoomLastActiveTime(roomId).catch((error: unknown) => {
+      this.repository.updateRoomLastActiveTime(this.roomId).catch((error: unknown) => {
         Logger.instance.error(`更新房间活跃时间失败: ${formatError(error)}`);
       });
     }
+    const { answer, context } = await this.storeAnswerPlaceholder(turn, emit);
+    const queue = new GracefulQueue<ChatStreamRespData>();
+    this.queue = queue;
+    const writer = this.answerWriter(answer);
+    try {
+      const failure = await this.streamAnswer(turn, room, context, answer, queue, writer, emit);
+      await this.settleTurn(turn, answer, failure, emit);
+    } finally {
+      void writer.close();
+      queue.finish();
+      queue.dispose();
+      if (this.queue === queue) this.queue = undefined;
+      emit(new ChatMessageUpdated(answer, false));
+    }
+  }
 
-    const messages = await this.recent(historyId);
-    const answer = new Message({
-      role: Role.receiver,
-      type: MessageType.text,
-      text: '',
-      userId,
-      chatHistoryId: historyId,
-      ts: new Date(this.now()),
-      model: answerModel,
-      roomId,
-      refId: question.id,
-      status: MessageStatus.done,
-    });
-    // Stored pending until the turn ends, so that a turn cut off by a reload is known as such.
-    answer.status = MessageStatus.pending;
-    answer.id = await repo.sendMessage(roomId, answer);
-    answer.status = MessageStatus.done;
-    answer.isReady = false;
-    const answerId = answer.id;
-    const writer = new GrowingAnswerWriter(
+  /**
+   * Stores the outcome: a finished or partial answer (the question failed with the error
+   * after a partial one); without any text, the question failed and the answer gone.
+   */
+  private async settleTurn(
+    turn: Turn,
+    answer: Message,
+    failure: unknown,
+    emit: Emitter<ChatMessageState>,
+  ): Promise<void> {
+    const { question, historyId, chatHistory, tempModel } = turn;
+    try {
+      if (failure !== undefined && answer.text === '') throw failure;
+      const resolved = failure === undefined ? undefined : resolveErrorMessage(failure, { isChat: true });
+      if (resolved !== undefined) Logger.instance.error(`响应过程中出错了: ${formatError(failure)}`);
+      await this.store.saveAnswer(question, answer, historyId, resolved);
+      emit(new ChatMessagesLoaded(await this.recent(historyId), false, resolved, chatHistory));
+    } catch (error) {
+      Logger.instance.error(`响应过程中出错了: ${formatError(error)}`);
+      await this.store.failTurn(error, question, answer, historyId, tempModel ?? question.model);
+      const resolved = resolveErrorMessage(error, { isChat: true });
+      emit(new ChatMessagesLoaded(await this.recent(historyId), false, resolved, chatHistory));
+    }
+  }
+
+  /**
+   * The empty answer, stored pending (a turn cut off by a reload is known by it) and shown
+   * with the list; the context the model is asked with is the list without it.
+   */
+  private async storeAnswerPlaceholder(
+    turn: Turn,
+    emit: Emitter<ChatMessageState>,
+  ): Promise<{ answer: Message; context: Message[] }> {
+    const messages = await this.recent(turn.historyId);
+    const answer = await this.store.insertAnswer(turn);
+    const context = [...messages];
+    messages.push(answer);
+    emit(new ChatMessagesLoaded(messages, true, undefined, turn.chatHistory));
+    emit(new ChatMessageUpdated(answer, true));
+    return { answer, context };
+  }
+
+  /** Keeps the growing text of the answer in the store while it streams. */
+  private answerWriter(answer: Message): GrowingAnswerWriter {
+    const answerId = answer.id!;
+    return new GrowingAnswerWriter(
       () => answer.text,
-      (text) => repo.updateMessagePart(roomId, answerId, [new MessagePart('text', text)]),
+      (text) => this.store.writeAnswerText(answerId, text),
       this.pageHidden,
       this.saveIntervalMs,
     );
-    const context = [...messages];
-    messages.push(answer);
+  }
 
-    emit(new ChatMessagesLoaded(messages, true, undefined, chatHistory));
-    emit(new ChatMessageUpdated(answer, true));
-
-    const queue = new GracefulQueue<ChatStreamRespData>();
-    this.queue = queue;
+  /**
+   * Has the answer produced into the queue and drains it into the answer every tick; the
+   * failure of the turn, or none. What arrived is in the answer, trimmed and stored as far
+   * as it had grown, before the turn is judged.
+   */
+  private async streamAnswer(
+    turn: Turn,
+    room: Room,
+    context: Message[],
+    answer: Message,
+    queue: GracefulQueue<ChatStreamRespData>,
+    writer: GrowingAnswerWriter,
+    emit: Emitter<ChatMessageState>,
+  ): Promise<unknown> {
     let failedItem: ChatStreamFailure | undefined;
-
     const drained = drain(queue, (items) => {
       for (const item of items) {
         if (item.role === 'system') {
-          applySystemItem(item.content, question, answer);
+          applySystemItem(item.content, turn.question, answer);
           continue;
         }
         const failure = itemFailure(item);
@@ -551,49 +384,21 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
       emit(new ChatMessageUpdated(answer, true));
     });
 
+    let failure: unknown;
     try {
-      let failure: unknown;
-      try {
-        // A stop that came while the room was looked up ends the turn before it asks anyone.
-        if (signal.aborted) queue.finish();
-        else await this.produce(room, context, queue, tempModel, signal);
-      } catch (error) {
-        failure = error;
-      } finally {
-        queue.finish();
-      }
-      // Whatever the outcome, what arrived is in the answer before the turn is judged.
-      await drained;
-      await writer.close();
-      answer.text = answer.text.trim();
-      failure = failedItem ?? failure;
-      if (failure === undefined && answer.text === '') failure = new ChatStreamFailure(500, emptyAnswer);
-
-      try {
-        if (failure !== undefined && answer.text === '') throw failure;
-        const resolved = failure === undefined ? undefined : resolveErrorMessage(failure, { isChat: true });
-        if (resolved !== undefined) Logger.instance.error(`响应过程中出错了: ${formatError(failure)}`);
-        await this.saveAnswer(question, answer, historyId, resolved);
-        emit(new ChatMessagesLoaded(await this.recent(historyId), false, resolved, chatHistory));
-      } catch (error) {
-        Logger.instance.error(`响应过程中出错了: ${formatError(error)}`);
-        await this.failTurn(error, question, answer, historyId, answerModel);
-        emit(
-          new ChatMessagesLoaded(
-            await this.recent(historyId),
-            false,
-            resolveErrorMessage(error, { isChat: true }),
-            chatHistory,
-          ),
-        );
-      }
+      // A stop that came while the room was looked up ends the turn before it asks anyone.
+      if (!turn.signal.aborted) await this.produce(room, context, queue, turn.tempModel, turn.signal);
+    } catch (error) {
+      failure = error;
     } finally {
-      void writer.close();
       queue.finish();
-      queue.dispose();
-      if (this.queue === queue) this.queue = undefined;
-      emit(new ChatMessageUpdated(answer, false));
     }
+    await drained;
+    await writer.close();
+    answer.text = answer.text.trim();
+    failure = failedItem ?? failure;
+    if (failure === undefined && answer.text === '') failure = new ChatStreamFailure(500, emptyAnswer);
+    return failure;
   }
 
   /** Runs the provider; a stop ends the wait at once, whatever the provider does. */
@@ -620,73 +425,6 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
         },
       );
     });
-  }
-
-  /**
-   * Stores the finished answer. After a failure the partial answer is kept, and the
-   * question is marked failed with the error, so that it can be sent again.
-   */
-  private async saveAnswer(
-    question: Message,
-    answer: Message,
-    historyId: number | undefined,
-    failure: LanguageText | string | undefined,
-  ): Promise<void> {
-    const repo = this.repository;
-    answer.isReady = true;
-    const parts = [
-      new MessagePart('status', failure === undefined ? MessageStatus.done : MessageStatus.failed),
-    ];
-    if (whole(question.serverId)) parts.push(new MessagePart('server_id', question.serverId));
-    if (failure !== undefined)
-      parts.push(new MessagePart('extra', JSON.stringify({ error: displayText(failure) })));
-    await repo.saveTurn(this.roomId, answer.id!, answer, question.id!, parts);
-    if (this.isHome && whole(historyId)) {
-      const text = answer.text;
-      // Not awaited: it only moves the conversation to the top of the history list.
-      repo
-        .getChatHistory(historyId)
-        .then((history) => {
-          if (!history) return;
-          history.lastMessage = text;
-          return repo.updateChatHistory(history.id, history);
-        })
-        .catch((error: unknown) => Logger.instance.error(`更新会话失败: ${formatError(error)}`));
-    }
-  }
-
-  /** The question is marked failed; the unfinished answer goes, a finished one becomes a note of the error. */
-  private async failTurn(
-    error: unknown,
-    question: Message,
-    answer: Message,
-    historyId: number | undefined,
-    answerModel: string | undefined,
-  ): Promise<void> {
-    const repo = this.repository;
-    const text = displayText(resolveErrorMessage(error, { isChat: true }));
-    await repo.updateMessagePart(this.roomId, question.id!, [
-      new MessagePart('status', MessageStatus.failed),
-      new MessagePart('extra', JSON.stringify({ error: text })),
-    ]);
-    if (answer.id === undefined) return;
-    if (!answer.isReady) {
-      await repo.removeMessage(this.roomId, [answer.id]);
-      return;
-    }
-    const note = new Message({
-      id: answer.id,
-      role: Role.receiver,
-      type: MessageType.system,
-      text,
-      userId: this.userId(),
-      chatHistoryId: historyId,
-      ts: new Date(this.now()),
-      model: answerModel,
-      roomId: this.roomId,
-      status: MessageStatus.done,
-    });
-    await repo.updateMessage(this.roomId, answer.id, note);
   }
 
   private onStop(): void {

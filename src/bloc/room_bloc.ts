@@ -159,6 +159,14 @@ export function roomFromServer(room: RoomInServer, model = serverModelText(room)
   });
 }
 
+/** The room a chat turn works with: no avatar, and the model always vendor and model joined. */
+export function chatRoomFromServer(room: RoomInServer): Room {
+  const turnRoom = roomFromServer(room, `${room.vendor}:${room.model}`);
+  turnRoom.avatarId = undefined;
+  turnRoom.avatarUrl = undefined;
+  return turnRoom;
+}
+
 /** Vendor and model of a new room: a "v2@" id or a bare name goes whole, without a vendor. */
 export function splitCreateModel(text: string): { vendor: string; model: string } {
   const pieces = text.split(':');
