@@ -3,8 +3,8 @@
 // page stack, the theme, the language and the not-found and admin guards.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { makeJwt } from '../test/fake-service/auth';
 import type { Scripted } from '../test/fake-service/server';
+import { signedIn } from './fixtures';
 import { fileBrowser, fileFakeControl, storeSettings } from './suite';
 
 /** What the end-to-end build exposes to drive a shown route. */
@@ -23,9 +23,6 @@ declare global {
 }
 
 const capabilitiesPath = '/public/info/capabilities';
-/** User 42 of the fake: signed in, without admin rights. */
-const userToken = makeJwt({ id: 42 });
-const signedIn = { 'api-token': userToken };
 
 const lightBackground = 'rgb(234, 234, 234)';
 const darkBackground = 'rgb(41, 41, 41)';

@@ -3,17 +3,13 @@
 // home chat with its history list; and the direct mode against the user's own endpoint.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { makeJwt } from '../test/fake-service/auth';
 import { type ChatFake, installChatRoutes } from '../test/fake-service/chat_routes';
 import type { ChatSessionReport } from '../test/fake-service/control_routes';
-import { pngBase64 } from '../test/fake-service/provider_routes';
 import { FakeService } from '../test/fake-service/server';
+import { pngFile, signedIn, userToken } from './fixtures';
 import { createRoom, fileBrowser, fileFakeControl, storeSettings } from './suite';
 
-const userToken = makeJwt({ id: 42 });
-const signedIn = { 'api-token': userToken };
 const chatPath = '/v1/chat/completions';
-const picture = { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(pngBase64, 'base64') };
 
 /** What the end-to-end build lets a test reach. */
 interface E2eWindow {
@@ -56,7 +52,7 @@ async function ask(screen: Locator, text: string): Promise<void> {
 async function attachPicture(page: Page, screen: Locator): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await screen.getByRole('button', { name: '上传图片' }).click();
-  await (await chooser).setFiles(picture);
+  await (await chooser).setFiles(pngFile);
   await expect.poll(() => screen.locator('[data-thumbnail]').count()).toBe(1);
 }
 

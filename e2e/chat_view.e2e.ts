@@ -4,7 +4,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { makeJwt } from '../test/fake-service/auth';
 import {
   type ChatFake,
   installChatRoutes,
@@ -15,9 +14,8 @@ import { installMediaRoutes, mediaUrl } from '../test/fake-service/media_routes'
 import { installDefaultRoutes } from '../test/fake-service/routes';
 import { FakeService } from '../test/fake-service/server';
 import type { FakeState } from '../test/fake-service/state';
+import { userToken } from './fixtures';
 import { createRoom, fileBrowser, watchProblems } from './suite';
-
-const userToken = makeJwt({ id: 42 });
 
 const browser = fileBrowser();
 let fake: FakeService;

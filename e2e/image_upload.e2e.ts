@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, inject, it } from 'vitest';
-import { makeJwt } from '../test/fake-service/auth';
+import { userToken } from './fixtures';
 import type { Base64Run, PictureSpec, UploadRun } from './probe/image_upload';
 import { fileBrowser, watchProblems } from './suite';
 
@@ -27,7 +27,7 @@ beforeAll(async () => {
     if (/\/assets\/browser-image-compression-[^/]*\.js$/.test(url.pathname)) compressorLoads.push(url.origin);
   });
   const url = new URL('e2e/probe/image_upload.html', inject('appUrl'));
-  url.searchParams.set('token', makeJwt({ id: 42 }));
+  url.searchParams.set('token', userToken);
   await page.goto(url.href);
   await page.waitForFunction(() => window.imageProbe !== undefined || window.imageProbeError !== undefined);
   expect(await page.evaluate(() => window.imageProbeError)).toBeUndefined();

@@ -3,12 +3,10 @@
 // have the theme's backgrounds of both schemes and the favicon.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { makeJwt } from '../test/fake-service/auth';
 import { cdn } from '../test/fake-service/fixtures';
-import { pngBase64 } from '../test/fake-service/provider_routes';
+import { pngBytes, signedIn, userToken } from './fixtures';
 import { createRoom, fileBrowser, fileFakeControl, storeSettings, watchProblems } from './suite';
 
-const userToken = makeJwt({ id: 42 });
 const browser = fileBrowser();
 // Each test starts from the fake's starting data.
 fileFakeControl();
@@ -51,13 +49,11 @@ const loadsAsPicture = (page: Page, address: string) =>
 async function openApp(path: string, colorScheme: 'light' | 'dark' = 'light') {
   const context = await browser.phone();
   // The fake's records name pictures on a made-up host (the model avatars): it serves one picture.
-  await context.route(`${cdn}/**`, (route) =>
-    route.fulfill({ contentType: 'image/png', body: Buffer.from(pngBase64, 'base64') }),
-  );
+  await context.route(`${cdn}/**`, (route) => route.fulfill({ contentType: 'image/png', body: pngBytes }));
   const page = await context.newPage();
   const problems = watchProblems(page, { detail: true });
   await page.emulateMedia({ colorScheme });
-  await storeSettings(page, { 'api-token': userToken });
+  await storeSettings(page, signedIn);
   await page.goto(new URL(path, inject('appUrl')).href);
   return { page, problems };
 }

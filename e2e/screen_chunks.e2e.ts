@@ -2,7 +2,7 @@
 // code, which is prefetched afterwards, and a chunk that fails to load is offered again.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { makeJwt } from '../test/fake-service/auth';
+import { signedIn } from './fixtures';
 import { fileBrowser, storeSettings } from './suite';
 
 /** The end-to-end build's hook for pushing a route. */
@@ -23,7 +23,7 @@ async function openSignedIn(): Promise<{ page: Page; scripts: string[] }> {
     const path = new URL(request.url()).pathname;
     if (path.endsWith('.js')) scripts.push(path);
   });
-  await storeSettings(page, { 'api-token': makeJwt({ id: 42 }) });
+  await storeSettings(page, signedIn);
   scripts.length = 0;
   await page.goto(new URL('/', inject('appUrl')).href);
   await page.locator('section[data-screen="DrawCreateScreen"]').waitFor();
