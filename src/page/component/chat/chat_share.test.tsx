@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpApiHarness } from '../../../../test/fake-service/api_harness';
+import { Latch } from '../../../../test/fake-service/server';
 import { PathHelper } from '../../../helper/path';
 import { PlatformTool } from '../../../helper/platform';
 import { RecordingCapture, setCapturePort } from '../../../helper/platform/capture';
@@ -106,8 +107,9 @@ async function tapShare(): Promise<void> {
 
 describe('ChatShareScreen', () => {
   it('shows "Loading ..." until the share data arrives, then the picture', async () => {
+    const info = new Latch();
     h.fake.script('GET', '/public/share/info', {
-      delayMs: 100,
+      until: info.opened,
       body: { qr_code: 'https://x/qr.png', message: '稍后' },
     });
     renderKitHost();
@@ -115,6 +117,10 @@ describe('ChatShareScreen', () => {
       openChatShareScreen([answer]);
     });
     expect(screen.getByText('Loading ...')).toBeTruthy();
+    // Still so while the service holds its answer.
+    await waitFor(() => expect(h.fake.count('GET', '/public/share/info')).toBe(1));
+    expect(screen.getByText('Loading ...')).toBeTruthy();
+    info.release();
     expect(await screen.findByText('稍后')).toBeTruthy();
     expect(screen.queryByText('Loading ...')).toBeNull();
   });
