@@ -219,4 +219,6 @@ export const en: TranslationTable = Object.freeze({
   'answer-interrupted': 'The answer was interrupted; you can send the question again',
   retry: 'Retry',
   loading: 'Loading...',
+  // The creation forms.
+  'generate-failed-without-reason': 'The creation failed and the service gave no reason',
 });

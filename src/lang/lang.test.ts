@@ -224,6 +224,7 @@ const clientPageKeys = [
   'answer-interrupted',
   'retry',
   'loading',
+  'generate-failed-without-reason',
 ];
 
 describe('translation tables', () => {

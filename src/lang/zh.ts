@@ -213,6 +213,8 @@ export const zh = Object.freeze({
   'answer-interrupted': '回答被中断了，可以重新发送',
   retry: '重试',
   loading: '加载中...',
+  // The creation forms.
+  'generate-failed-without-reason': '创作失败，服务没有给出原因',
 });
 
 export type TranslationKey = keyof typeof zh;

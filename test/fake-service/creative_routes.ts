@@ -1,7 +1,15 @@
 // The creative island: form settings, cost estimates, task starts, catalogues, the
-// user's creation history and the public gallery. A started task finishes at once: it
-// spends the credits, is answered by "/v1/tasks/:id/status" and shows in the history.
+// user's creation history and the public gallery. A started task spends the credits, is
+// answered by "/v1/tasks/:id/status" (after the "running" answers its script asks for) and
+// shows in the history.
 import { adminOnly, userIdOf } from './auth';
+import {
+  type CreativeScript,
+  creativeScript,
+  type RunningTasks,
+  scriptedEvaluation,
+  taskEnd,
+} from './creative_tasks';
 import { cdn, type Json } from './fixtures';
 import { badRequest, formFields, intParam, notFound } from './replies';
 import type { FakeReply, FakeService } from './server';
@@ -239,6 +247,10 @@ export function creativeData() {
     /** Newest first, as the history lists them. */
     histories: histories(),
     gallery: gallery(),
+    /** What the next estimates, starts and tasks do. */
+    script: creativeScript() as CreativeScript,
+    /** "running" answers left of the started tasks. */
+    running: new Map() as RunningTasks,
   };
 }
 
@@ -360,17 +372,23 @@ function directEditCreation(kind: string, fields: Record<string, string>): Creat
 
 const isReply = (value: Creation | FakeReply): value is FakeReply => !('islandId' in value);
 
-/** Spends the credits, finishes the task and adds the history item; the task id. */
+/** Spends the credits, starts the task and adds the history item; the task id. */
 function start(state: FakeState, user: FakeUser, creation: Creation | FakeReply): FakeReply {
+  const { script } = state.creative;
+  const failure = script.startFailures.shift();
+  if (failure !== undefined) return { status: failure, body: { error: `任务创建失败（${failure}）` } };
   if (isReply(creation)) return creation;
   if (!spendQuota(user, creation.cost, creation.title)) return { status: 402, body: { error: '智慧果不足' } };
   const id = nextId(state);
   const taskId = `task-${id}`;
-  const resources = Array.from(
-    { length: creation.count },
-    (_, i) => `${cdn}/creative/${user.id}/${id}-${i}.${creation.extension}`,
-  );
-  state.tasks.set(taskId, { status: 'success', resources, width: creation.width, height: creation.height });
+  // A video's address is signed, as the storage gives it: the type is in the path, not at the end.
+  const resources = Array.from({ length: creation.count }, (_, i) => {
+    const address = `${cdn}/creative/${user.id}/${id}-${i}.${creation.extension}`;
+    return creation.extension === 'mp4' ? `${address}?e=1700000000&token=fake-${id}` : address;
+  });
+  const end = taskEnd(script, { resources, width: creation.width, height: creation.height });
+  state.tasks.set(taskId, end.task);
+  state.creative.running.set(taskId, script.running);
   const at = new Date().toISOString();
   state.creative.histories.unshift({
     mode: 'image-draw',
@@ -384,9 +402,9 @@ function start(state: FakeState, user: FakeUser, creation: Creation | FakeReply)
       vendor: 'fake',
       arguments: JSON.stringify(creation.arguments),
       prompt: creation.prompt,
-      answer: JSON.stringify(resources),
+      answer: end.answer,
       quota_used: creation.cost,
-      status: 3,
+      status: end.status,
       shared: 0,
       show_beta_feature: false,
       created_at: at,
@@ -396,10 +414,11 @@ function start(state: FakeState, user: FakeUser, creation: Creation | FakeReply)
   return { body: { task_id: taskId } };
 }
 
-function evaluate(user: FakeUser, creation: Creation | FakeReply): FakeReply {
+function evaluate(state: FakeState, user: FakeUser, creation: Creation | FakeReply): FakeReply {
   if (isReply(creation)) return creation;
   const { rest } = quotaOf(user);
-  return { body: { cost: creation.cost, enough: rest >= creation.cost, wait_duration: 20 * creation.count } };
+  const estimate = { cost: creation.cost, enough: rest >= creation.cost, wait_duration: 20 * creation.count };
+  return { body: scriptedEvaluation(state.creative.script, estimate) };
 }
 
 /** The gallery entry a history item is published as. */
@@ -455,7 +474,7 @@ export function installCreativeRoutes(fake: FakeService, state: FakeState): void
   fake.route(
     'POST',
     '/v2/creative-island/completions/evaluate',
-    signedUser(state, async (req, user) => evaluate(user, drawCreation(state, await formFields(req)))),
+    signedUser(state, async (req, user) => evaluate(state, user, drawCreation(state, await formFields(req)))),
   );
   fake.route(
     'POST',

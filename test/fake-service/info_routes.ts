@@ -1,5 +1,6 @@
 // The service's general information and small utilities.
 import { signedIn, userIdOf } from './auth';
+import { taskAnswer } from './creative_tasks';
 import { cdn } from './fixtures';
 import { badRequest, formFields, intParam, notFound } from './replies';
 import type { FakeService } from './server';
@@ -94,8 +95,9 @@ export function installInfoRoutes(fake: FakeService, state: FakeState): void {
     'GET',
     '/v1/tasks/:id/status',
     signedIn((req) => {
-      const task = state.tasks.get(req.params.id ?? '');
-      return task ? { body: task } : notFound('任务不存在');
+      const id = req.params.id ?? '';
+      const task = state.tasks.get(id);
+      return task ? { body: taskAnswer(state.creative.running, id, task) } : notFound('任务不存在');
     }),
   );
 

@@ -1,7 +1,7 @@
 // Small outline icons the toolkit's set lacks, drawn in the current text colour.
 import type { ReactNode } from 'react';
 
-function Icon({ size, children }: { size: number; children: ReactNode }) {
+export function Icon({ size, children }: { size: number; children: ReactNode }) {
   return (
     <svg
       width={size}
