@@ -106,8 +106,13 @@ const tabBar = (page: Page) =>
       tabs.map((tab) => `${tab.textContent}${tab.getAttribute('aria-selected') === 'true' ? '*' : ''}`),
     );
 
+// The text-to-image form is built: its prompt stands in for a placeholder's draft field.
 const draft = (page: Page, screen: string) =>
-  page.locator(`section[data-screen="${screen}"] input[aria-label="draft"]`);
+  page.locator(
+    screen === 'DrawCreateScreen'
+      ? `section[data-screen="${screen}"] textarea`
+      : `section[data-screen="${screen}"] input[aria-label="draft"]`,
+  );
 
 /** Makes a screen taller than the phone, so that its page or tab can scroll. */
 async function makeTall(page: Page, screen: string): Promise<void> {

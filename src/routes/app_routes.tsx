@@ -18,12 +18,22 @@ import {
 import { adminRoutes } from './admin';
 import { freeCountRoutes, paymentRoutes, quotaRoutes, webPaymentRoutes } from './billing';
 import { chatScreenChunks, groupChatRoutes, homeChatRoutes, roomRoutes } from './chat';
-import { creationRoutes, creativeTabRoutes, drawBoardRoutes, promptEditorRoutes } from './creative_island';
+import {
+  creationRoutes,
+  creativeScreenChunks,
+  creativeTabRoutes,
+  drawBoardRoutes,
+  promptEditorRoutes,
+} from './creative_island';
 import { type AppRoute, type LocationInput, staticPage } from './route';
 import { entryOf, InvalidRouteInput, type RouteDeps, type RouteInput } from './route_input';
 
 /** Every screen module, in the order they are likely to be needed after the first screen. */
-export const screenChunks: readonly ScreenChunk<unknown>[] = [...chatScreenChunks, ...signInScreenChunks];
+export const screenChunks: readonly ScreenChunk<unknown>[] = [
+  ...chatScreenChunks,
+  ...signInScreenChunks,
+  ...creativeScreenChunks,
+];
 
 /** The three routes of the tab shell; the index is the branch, whichever tabs are shown. */
 const tabShellRoutes: readonly AppRoute[] = [...creativeTabRoutes, settingTabRoute];

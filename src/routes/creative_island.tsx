@@ -1,8 +1,9 @@
 // The creative island routes: the drawing tabs, the image tools, the
 // gallery, and the user's creations.
 import { CreativeIslandBloc } from '../bloc/stand_ins';
+import { ScreenChunk } from '../page/component/lazy_screen';
 import { TranslatedText } from '../page/placeholder';
-import { type AppRoute, route } from './route';
+import { type AppRoute, type RoutePage, route } from './route';
 import {
   optional,
   optionalWhole,
@@ -22,6 +23,33 @@ const imageEdit =
     initImage: optional(input.query, 'init_image'),
   });
 
+const drawCreateScreen = new ScreenChunk(
+  'DrawCreateScreen',
+  () => import('../page/creative_island/draw_create'),
+);
+
+/** The creative island's screen modules. */
+export const creativeScreenChunks: readonly ScreenChunk<unknown>[] = [drawCreateScreen];
+
+interface DrawCreateInputs {
+  [name: string]: number | string | undefined;
+  galleryCopyId: number | undefined;
+  mode: string;
+  id: string;
+}
+
+const drawCreatePage: RoutePage<DrawCreateInputs, typeof import('../page/creative_island/draw_create')> = {
+  chunk: drawCreateScreen,
+  draw: ({ DrawCreateScreen }, inputs, deps) => (
+    <DrawCreateScreen
+      settings={deps.settings}
+      mode={inputs.mode}
+      id={inputs.id}
+      galleryCopyId={inputs.galleryCopyId}
+    />
+  ),
+};
+
 const galleryBloc = (deps: RouteDeps) => ({ GalleryBloc: deps.blocs.galleryBloc });
 const creativeIslandBloc = () => ({ CreativeIslandBloc: new CreativeIslandBloc() });
 const galleryCopyId = (input: RouteInput) => optionalWhole(input.query, 'gallery_copy_id');
@@ -33,12 +61,13 @@ export const creativeTabRoutes: AppRoute[] = [
       path: '/',
       name: 'characters',
       screen: 'DrawCreateScreen',
-      inputs: (input) => ({
+      inputs: (input): DrawCreateInputs => ({
         galleryCopyId: galleryCopyId(input),
         mode: input.query.get('mode') ?? '',
         id: input.query.get('id') ?? '',
       }),
       blocs: galleryBloc,
+      page: drawCreatePage,
     },
     0,
   ),
@@ -93,12 +122,13 @@ export const creationRoutes: AppRoute[] = [
     path: '/creative-draw/create',
     name: 'creative-draw-create',
     screen: 'DrawCreateScreen',
-    inputs: (input) => ({
+    inputs: (input): DrawCreateInputs => ({
       galleryCopyId: galleryCopyId(input),
       mode: required(input.query, 'mode'),
       id: required(input.query, 'id'),
     }),
     blocs: galleryBloc,
+    page: drawCreatePage,
   }),
   route({
     path: '/creative-draw/artistic-text',

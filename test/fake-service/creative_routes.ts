@@ -292,7 +292,12 @@ function drawCreation(state: FakeState, fields: Record<string, string>): Creatio
   const model = models.find((m) => m.id === fields.model);
   if (fields.model && !model) return badRequest('模型不存在');
   const filterId = fields.filter_id ? intParam(fields.filter_id) : undefined;
-  if (fields.filter_id && !((capacity?.filters ?? []) as Json[]).some((f) => f.id === filterId)) {
+  // Filter 0 is the form's "automatic" style.
+  if (
+    fields.filter_id &&
+    filterId !== 0 &&
+    !((capacity?.filters ?? []) as Json[]).some((f) => f.id === filterId)
+  ) {
     return badRequest('风格不存在');
   }
   const seed = fields.seed ? intParam(fields.seed) : undefined;
@@ -452,16 +457,14 @@ export function installCreativeRoutes(fake: FakeService, state: FakeState): void
   const ownItem = (user: FakeUser, id: string | undefined) =>
     data().histories.find((c) => c.item.id === intParam(id) && c.item.user_id === user.id);
 
-  fake.route(
-    'GET',
-    '/v2/creative-island/capacity',
-    signedUser(state, (req) => {
-      const mode = req.query.get('mode');
-      if (!mode || !req.query.get('id')) return badRequest('缺少创作类型');
-      const capacity = data().capacities.get(mode);
-      return capacity ? { body: capacity } : notFound('未知的创作类型');
-    }),
-  );
+  // The form's settings, which the first tab asks for also before a sign-in.
+  fake.route('GET', '/v2/creative-island/capacity', (req) => {
+    const mode = req.query.get('mode');
+    if (mode === null || req.query.get('id') === null) return badRequest('缺少创作类型');
+    // The first tab asks without a kind: it is the text-to-image form.
+    const capacity = data().capacities.get(mode || 'text-to-image');
+    return capacity ? { body: capacity } : notFound('未知的创作类型');
+  });
 
   fake.route(
     'POST',

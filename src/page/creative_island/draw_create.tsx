@@ -1,0 +1,567 @@
+// The text-to-image form, the shell's first tab: a prompt with tags and a random example, the
+// fields the service's capacity record offers for the mode, a price check, then the task on
+// the shared result page. A public gallery item can prefill it.
+import { Switch } from 'antd-mobile';
+import DownOutline from 'antd-mobile-icons/es/DownOutline';
+import LeftOutline from 'antd-mobile-icons/es/LeftOutline';
+import QuestionCircleOutline from 'antd-mobile-icons/es/QuestionCircleOutline';
+import UpOutline from 'antd-mobile-icons/es/UpOutline';
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { formatError } from '../../helper/error_format';
+import { HapticFeedbackHelper } from '../../helper/haptic';
+import { Logger } from '../../helper/logger';
+import type {
+  CreativeIslandCapacity,
+  CreativeIslandImageFilter,
+  CreativeIslandVendorModel,
+  PromptTag,
+} from '../../repo/api/creative';
+import type { CreationForm } from '../../repo/api/creative_api';
+import { APIServer } from '../../repo/server';
+import type { SettingRepository } from '../../repo/setting_repo';
+import { BackgroundContainer } from '../component/background_container';
+import { EnhancedButton, InkButton } from '../component/button';
+import { ColumnBlock } from '../component/column_block';
+import {
+  loadingTimeoutShortMs,
+  openConfirmDialog,
+  openListSelectDialog,
+  openLoadingOverlay,
+  openModalBottomSheet,
+  showBeautyDialog,
+  showErrorMessage,
+  showErrorMessageEnhanced,
+} from '../component/dialog';
+import { EnhancedInput, EnhancedInputSimple } from '../component/enhanced_input';
+import { digitsOnly, EnhancedTextField, TextController } from '../component/enhanced_textfield';
+import { alertPageCreativeCreate, GlobalAlert } from '../component/global_alert';
+import { useNavigator } from '../component/page_stack';
+import { PromptTagsSelector, Tag } from '../component/prompt_tags';
+import { SelectorItem } from '../component/selector';
+import { customColorProperty, customColorVar } from '../component/theme/custom_colors';
+import { LightBulbIcon, ShuffleIcon } from './creative_icons';
+import {
+  buildDrawRequest,
+  evaluationStep,
+  galleryPrefill,
+  ratioColumns,
+  readSeed,
+  seedRangeMessage,
+  upscaleShown,
+} from './draw_create_rules';
+import { openDrawResultPage } from './draw_result_page';
+import { ImageSize } from './image_size';
+import { ImageStyleSelector } from './style_selector';
+import { TaskStopToken } from './task_flow';
+import { runCreationTask } from './task_start';
+
+export const thinkingMessage = '思考中，请稍候...';
+
+export interface DrawCreateScreenProps {
+  settings: SettingRepository;
+  /** The creation mode asked of the capacity endpoint. */
+  mode: string;
+  /** The creation kind asked of the capacity endpoint. */
+  id: string;
+  /** The public gallery item to copy from. */
+  galleryCopyId?: number;
+}
+
+const alpha = (name: Parameters<typeof customColorProperty>[0], value: number) =>
+  `rgba(var(${customColorProperty(name)}-rgb), ${Math.round((value / 255) * 1000) / 1000})`;
+
+const labelStyle = { fontSize: 16, color: customColorVar('labelColor') } as const;
+
+function useTextController(): TextController {
+  const [controller] = useState(() => new TextController());
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}
+
+function ScreenBar({ title }: { title: string }) {
+  const navigator = useNavigator();
+  return (
+    <header
+      style={{
+        display: 'grid',
+        gridTemplateColumns: '56px 1fr 56px',
+        alignItems: 'center',
+        height: 48,
+        flex: 'none',
+        paddingTop: 'env(safe-area-inset-top)',
+        color: customColorVar('strongTextColor'),
+      }}
+    >
+      {navigator.canPop() ? (
+        <InkButton aria-label="返回" onTap={() => navigator.pop()} style={{ height: '100%' }}>
+          <LeftOutline fontSize={22} />
+        </InkButton>
+      ) : (
+        <span />
+      )}
+      <span style={{ fontSize: 16, textAlign: 'center' }}>{title}</span>
+    </header>
+  );
+}
+
+export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCreateScreenProps) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const prompt = useTextController();
+  const negativePrompt = useTextController();
+  const seed = useTextController();
+  const [tags, setTags] = useState<PromptTag[]>([]);
+  const [aiRewrite, setAiRewrite] = useState(false);
+  const [imageCount, setImageCount] = useState(1);
+  const [imageRatio, setImageRatio] = useState('1:1');
+  const [proMode, setProMode] = useState(false);
+  const [model, setModel] = useState<CreativeIslandVendorModel>();
+  const [upscaleBy, setUpscaleBy] = useState<string>();
+  const [filter, setFilter] = useState<CreativeIslandImageFilter>();
+  const [capacity, setCapacity] = useState<CreativeIslandCapacity>();
+  // Taps while a price check or a start is on its way do nothing (one paid task a tap).
+  const inFlight = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  const closeLoading = useRef<() => void>(() => undefined);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      closeLoading.current();
+    };
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    const api = APIServer.instance;
+    const loaded = api.creativeIslandCapacity(id, mode).then(
+      (answer) => {
+        if (live) setCapacity(answer);
+        return answer;
+      },
+      (error: unknown) => {
+        Logger.instance.warning(`加载创作能力失败: ${formatError(error)}`);
+        return undefined;
+      },
+    );
+    if (galleryCopyId !== undefined && galleryCopyId > 0) {
+      void loaded.then(async (answer) => {
+        try {
+          const { data } = await api.creativeGalleryItem(galleryCopyId);
+          let meta = {};
+          try {
+            meta = data.metaMap;
+          } catch (error) {
+            Logger.instance.warning(`作品参数无法读取: ${formatError(error)}`);
+          }
+          if (!live) return;
+          const fill = galleryPrefill(
+            { prompt: data.prompt, negativePrompt: data.negativePrompt, meta },
+            answer,
+          );
+          if (fill.prompt !== undefined) prompt.text = fill.prompt;
+          if (fill.negativePrompt !== undefined) negativePrompt.text = fill.negativePrompt;
+          if (fill.model) setModel(fill.model);
+          if (fill.imageRatio !== undefined) setImageRatio(fill.imageRatio);
+          if (fill.filter) setFilter(fill.filter);
+          setAiRewrite(fill.aiRewrite);
+        } catch (error) {
+          Logger.instance.warning(`加载作品失败: ${formatError(error)}`);
+        }
+      });
+    }
+    return () => {
+      live = false;
+    };
+  }, [id, mode, galleryCopyId, prompt, negativePrompt]);
+
+  const hold = () => {
+    inFlight.current = true;
+    setBusy(true);
+  };
+  const release = () => {
+    inFlight.current = false;
+    if (open.current) setBusy(false);
+  };
+
+  const startTask = (request: CreationForm, waitSeconds: number) =>
+    runCreationTask({
+      start: () => APIServer.instance.creativeIslandCompletionsAsyncV2(request),
+      params: { ...request },
+      waitSeconds,
+      stop: new TaskStopToken(),
+      closeLoading: () => closeLoading.current(),
+      formOpen: () => open.current,
+      openResultPage: openDrawResultPage,
+    });
+
+  const generate = async () => {
+    if (inFlight.current) return;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    void HapticFeedbackHelper.mediumImpact();
+    if (prompt.text.trim() === '') {
+      showErrorMessage(t('content-is-required'));
+      return;
+    }
+    const seedValue = readSeed(seed.text);
+    if (!seedValue.ok) {
+      showErrorMessage(seedRangeMessage);
+      return;
+    }
+    const request = buildDrawRequest({
+      prompt: prompt.text,
+      negativePrompt: negativePrompt.text,
+      tags,
+      filter,
+      imageRatio,
+      imageCount,
+      aiRewrite,
+      galleryCopyId,
+      upscaleBy,
+      model,
+      seed: seedValue.seed,
+    });
+    hold();
+    try {
+      const close = openLoadingOverlay(thinkingMessage, { timeout: loadingTimeoutShortMs });
+      closeLoading.current = close;
+      let step: ReturnType<typeof evaluationStep>;
+      try {
+        step = evaluationStep(await APIServer.instance.creativeIslandCompletionsEvaluateV2(request));
+      } catch (error) {
+        close();
+        showErrorMessageEnhanced(error, navigator);
+        return;
+      }
+      close();
+      if (!open.current) return;
+      if (step.kind === 'purchase') {
+        void showBeautyDialog('warning', {
+          text: t('quota-exceeded'),
+          confirmBtnText: '立即购买',
+          cancelBtnText: t('cancel'),
+          showCancelBtn: true,
+          onConfirmBtnTap: (closeDialog) => {
+            closeDialog();
+            navigator.push('/payment');
+          },
+        });
+        return;
+      }
+      if (step.kind === 'start') {
+        await startTask(request, step.waitSeconds);
+        return;
+      }
+      openConfirmDialog(step.message, async () => {
+        if (inFlight.current) return;
+        hold();
+        try {
+          await startTask(request, step.waitSeconds);
+        } finally {
+          release();
+        }
+      });
+    } finally {
+      release();
+    }
+  };
+
+  const randomPrompt = async () => {
+    try {
+      const examples = await APIServer.instance.exampleByTag('image-generation');
+      if (examples.length === 0) return;
+      const example = examples[Math.floor(Math.random() * examples.length)]!;
+      prompt.text = example.content || example.title;
+    } catch (error) {
+      Logger.instance.warning(`加载示例失败: ${formatError(error)}`);
+    }
+  };
+
+  const openTags = () => {
+    void openModalBottomSheet(
+      (close) => (
+        <PromptTagsSelector
+          initialTags={tags}
+          onClose={() => close()}
+          onSubmit={(chosen) => {
+            setTags(chosen);
+            close();
+          }}
+        />
+      ),
+      { heightFactor: 0.8, useSafeArea: true },
+    );
+  };
+
+  const openCount = () =>
+    openListSelectDialog(
+      [1, 2, 3, 4].map(
+        (n) => new SelectorItem(<span style={{ display: 'block', textAlign: 'center' }}>{n}</span>, n),
+      ),
+      (item) => {
+        setImageCount(item.value);
+        return true;
+      },
+      0.4,
+      { value: imageCount },
+    );
+
+  const openRatios = (ratios: readonly string[]) =>
+    openListSelectDialog(
+      ratios.map((ratio) => new SelectorItem(<ImageSize aspectRatio={ratio} />, ratio)),
+      (item) => {
+        setImageRatio(item.value);
+        return true;
+      },
+      0.3,
+      { value: imageRatio, horizontal: true, horizontalCount: ratioColumns(ratios.length) },
+    );
+
+  const openModels = (models: readonly CreativeIslandVendorModel[]) =>
+    openListSelectDialog<string>(
+      [
+        new SelectorItem(<span style={{ fontSize: 14 }}>自动</span>, '', (k) => '自动'.includes(k)),
+        ...models.map(
+          (m) =>
+            new SelectorItem(
+              <span style={{ position: 'relative', display: 'block', fontSize: 14, textAlign: 'center' }}>
+                {m.vendor ? (
+                  <span
+                    style={{
+                      position: 'absolute',
+                      left: 0,
+                      top: -10,
+                      fontSize: 12,
+                      color: '#ffffff',
+                      background: customColorVar('primaryColor'),
+                      borderRadius: 4,
+                      padding: '0 4px',
+                    }}
+                  >
+                    {m.vendor}
+                  </span>
+                ) : null}
+                {m.name}
+              </span>,
+              m.id,
+              (k) => m.name.includes(k) || (m.vendor ?? '').includes(k),
+            ),
+        ),
+      ],
+      (item) => {
+        setModel(item.value === '' ? undefined : models.find((m) => m.id === item.value));
+        return true;
+      },
+      0.8,
+      { enableSearch: true },
+    );
+
+  const openUpscale = (factors: readonly string[]) =>
+    openListSelectDialog<string>(
+      [
+        new SelectorItem(<span>自动</span>, ''),
+        ...factors.map((factor) => new SelectorItem(<span>{factor}</span>, factor)),
+      ],
+      (item) => {
+        setUpscaleBy(item.value === '' ? undefined : item.value);
+        return true;
+      },
+      0.5,
+    );
+
+  const smartHelp = () =>
+    void showBeautyDialog('info', {
+      content: <span style={{ whiteSpace: 'pre-line' }}>{t('once-enabled-smart-optimization')}</span>,
+      confirmBtnText: t('got-it'),
+    });
+
+  const showStyles = capacity?.showStyle === true && capacity.filters.length > 0;
+  return (
+    <section
+      data-screen="DrawCreateScreen"
+      aria-label="DrawCreateScreen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <BackgroundContainer settings={settings} enabled maxWidth={500}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <ScreenBar title={t('text-to-image')} />
+          <GlobalAlert pageKey={alertPageCreativeCreate} />
+          <div data-part="edit-panel" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 10 }}>
+            <ColumnBlock>
+              <EnhancedTextField
+                controller={prompt}
+                labelText={t('your-ideas')}
+                labelPosition="top"
+                hintText={t('keywords-separated-by-commas')}
+                maxLength={460}
+                minLines={2}
+                maxLines={10}
+                labelAction={
+                  <InkButton aria-label="提示词标签" onTap={openTags} style={{ padding: 4 }}>
+                    <LightBulbIcon size={18} color={customColorVar('primaryColor')} />
+                  </InkButton>
+                }
+                contentUnder={
+                  <div>
+                    {tags.length > 0 ? (
+                      <div
+                        data-part="tags"
+                        style={{ display: 'flex', flexWrap: 'wrap', gap: 3, marginBottom: 30 }}
+                      >
+                        {tags.map((tag) => (
+                          <Tag
+                            key={tag.value}
+                            text={tag.name}
+                            fontSize={10}
+                            textColor="#ffffff"
+                            backgroundColor={customColorVar('primaryColor')}
+                            onDelete={() => setTags((now) => now.filter((other) => other !== tag))}
+                          />
+                        ))}
+                      </div>
+                    ) : null}
+                    <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+                      <InkButton
+                        onTap={randomPrompt}
+                        clear
+                        style={{
+                          display: 'inline-flex',
+                          alignItems: 'center',
+                          gap: 4,
+                          fontSize: 13,
+                          color: alpha('primaryColor', 150),
+                        }}
+                      >
+                        <ShuffleIcon size={14} />
+                        {t('random')}
+                      </InkButton>
+                    </div>
+                  </div>
+                }
+              />
+              {capacity?.showAIRewrite ? (
+                <div style={{ display: 'flex', alignItems: 'center', gap: 5, padding: '8px 0' }}>
+                  <span style={labelStyle}>{t('smart-optimization')}</span>
+                  <InkButton aria-label="智能优化说明" onTap={smartHelp} clear style={{ padding: 2 }}>
+                    <QuestionCircleOutline fontSize={16} color={customColorVar('weakTextColor')} />
+                  </InkButton>
+                  <span style={{ flex: 1 }} />
+                  <Switch checked={aiRewrite} onChange={setAiRewrite} aria-label={t('smart-optimization')} />
+                </div>
+              ) : null}
+              {showStyles ? (
+                <ImageStyleSelector styles={capacity.filters} selectedStyle={filter} onSelected={setFilter} />
+              ) : null}
+            </ColumnBlock>
+            {proMode && capacity ? (
+              <ColumnBlock>
+                {capacity.showNegativeText ? (
+                  <EnhancedTextField
+                    controller={negativePrompt}
+                    labelText={t('exclude-contents')}
+                    labelPosition="top"
+                    hintText={t('unwanted-elements')}
+                    maxLength={500}
+                    minLines={3}
+                    maxLines={5}
+                  />
+                ) : null}
+                {capacity.showImageCount ? (
+                  <EnhancedInputSimple
+                    title={t('image-count')}
+                    value={String(imageCount)}
+                    onPressed={openCount}
+                  />
+                ) : null}
+                {capacity.allowRatios.length > 0 ? (
+                  <EnhancedInput
+                    title={<span style={labelStyle}>{t('image-size')}</span>}
+                    value={<ImageSize aspectRatio={imageRatio} />}
+                    onPressed={() => openRatios(capacity.allowRatios)}
+                  />
+                ) : null}
+              </ColumnBlock>
+            ) : null}
+            {proMode && capacity ? (
+              <ColumnBlock>
+                {capacity.vendorModels.length > 0 ? (
+                  <EnhancedInput
+                    title={<span style={labelStyle}>{t('model')}</span>}
+                    value={
+                      <span
+                        data-part="model"
+                        style={{
+                          display: 'block',
+                          maxWidth: 'calc(100vw - 200px)',
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
+                          whiteSpace: 'nowrap',
+                          textAlign: 'right',
+                          fontSize: 15,
+                          color: customColorVar('inputTextColor'),
+                        }}
+                      >
+                        {model?.name ?? '自动'}
+                      </span>
+                    }
+                    onPressed={() => openModels(capacity.vendorModels)}
+                  />
+                ) : null}
+                {upscaleShown(capacity, model) ? (
+                  <EnhancedInputSimple
+                    title="Upscale"
+                    value={upscaleBy ?? '自动'}
+                    onPressed={() => openUpscale(capacity.allowUpscaleBy)}
+                  />
+                ) : null}
+                {capacity.showSeed ? (
+                  <EnhancedTextField
+                    controller={seed}
+                    labelText="Seed"
+                    hintText="默认随机"
+                    keyboardType="number"
+                    inputFilters={[digitsOnly]}
+                    maxLines={1}
+                    textDirection="rtl"
+                  />
+                ) : null}
+              </ColumnBlock>
+            ) : null}
+            <div style={{ height: 20 }} />
+            <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+              {capacity ? (
+                <EnhancedButton
+                  text={proMode ? t('simple-mode') : t('professional-mode')}
+                  width={120}
+                  fontSize={15}
+                  color="transparent"
+                  fontColor={customColorVar('primaryColor')}
+                  icon={proMode ? <UpOutline /> : <DownOutline />}
+                  onTap={() => setProMode((now) => !now)}
+                />
+              ) : null}
+              <div style={{ flex: 1 }} data-part="generate" data-busy={busy || undefined}>
+                <EnhancedButton text={t('generate')} onTap={generate} />
+              </div>
+            </div>
+            <div style={{ height: 20 }} />
+          </div>
+          <div
+            style={{
+              padding: '0 10px',
+              fontSize: 12,
+              color: customColorVar('weakTextColor'),
+              textAlign: 'center',
+            }}
+          >
+            注意:内容由AI大模型生成，请仔细甄别，使用须遵守法律法规
+          </div>
+          <div style={{ height: 15, flex: 'none' }} />
+        </div>
+      </BackgroundContainer>
+    </section>
+  );
+}
