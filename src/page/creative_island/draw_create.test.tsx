@@ -166,4 +166,36 @@ describe('DrawCreateScreen', () => {
       gallery_copy_id: String(item.id),
     });
   });
+
+  it('sets the ratio from its sheet of one column a ratio, and shows upscaling only for a model that can', async () => {
+    openForm();
+    fireEvent.click(await capacityShown());
+    fireEvent.click(screen.getByText('图片比例'));
+    const grid = await screen.findByRole('listbox');
+    expect(grid.style.gridTemplateColumns).toBe('repeat(4, 1fr)');
+    fireEvent.click(within(grid).getByText('16:9'));
+    await waitFor(() =>
+      expect(document.querySelector('[data-part="edit-panel"] [data-ratio="16:9"]')).not.toBeNull(),
+    );
+
+    fireEvent.click(screen.getByText('AI 模型'));
+    fireEvent.click(within(await screen.findByRole('listbox')).getByText('SDXL'));
+    await screen.findByText('Upscale');
+    fireEvent.click(screen.getByText('Upscale'));
+    fireEvent.click(within(await screen.findByRole('listbox')).getByText('x4'));
+    await waitFor(() => expect(screen.queryAllByRole('listbox')).toHaveLength(0));
+    fireEvent.click(screen.getByText('AI 模型'));
+    fireEvent.click(within(await screen.findByRole('listbox')).getByText('DALL·E 3'));
+    await waitFor(() => expect(screen.queryByText('Upscale')).toBeNull());
+
+    // The hidden factor stays in the request.
+    h.state.creative.script.evaluation = { cost: 0 };
+    await typePrompt('一只猫');
+    fireEvent.click(generate());
+    await screen.findByRole('dialog', { name: '创作结果' });
+    const sent = Object.fromEntries(
+      (await h.fake.requests.find((r) => r.path === startPath)!.form()).entries(),
+    );
+    expect(sent).toMatchObject({ image_ratio: '16:9', model: 'dall-e-3', upscale_by: 'x4' });
+  });
 });

@@ -26,7 +26,6 @@ import { ColumnBlock } from '../component/column_block';
 import {
   loadingTimeoutShortMs,
   openConfirmDialog,
-  openListSelectDialog,
   openLoadingOverlay,
   openModalBottomSheet,
   showBeautyDialog,
@@ -38,18 +37,17 @@ import { digitsOnly, EnhancedTextField, TextController } from '../component/enha
 import { alertPageCreativeCreate, GlobalAlert } from '../component/global_alert';
 import { useNavigator } from '../component/page_stack';
 import { PromptTagsSelector, Tag } from '../component/prompt_tags';
-import { SelectorItem } from '../component/selector';
 import { customColorProperty, customColorVar } from '../component/theme/custom_colors';
 import { LightBulbIcon, ShuffleIcon } from './creative_icons';
 import {
   buildDrawRequest,
   evaluationStep,
   galleryPrefill,
-  ratioColumns,
   readSeed,
   seedRangeMessage,
   upscaleShown,
 } from './draw_create_rules';
+import { openImageCountSheet, openModelSheet, openRatioSheet, openUpscaleSheet } from './draw_create_sheets';
 import { openDrawResultPage } from './draw_result_page';
 import { ImageSize } from './image_size';
 import { ImageStyleSelector } from './style_selector';
@@ -296,82 +294,6 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
     );
   };
 
-  const openCount = () =>
-    openListSelectDialog(
-      [1, 2, 3, 4].map(
-        (n) => new SelectorItem(<span style={{ display: 'block', textAlign: 'center' }}>{n}</span>, n),
-      ),
-      (item) => {
-        setImageCount(item.value);
-        return true;
-      },
-      0.4,
-      { value: imageCount },
-    );
-
-  const openRatios = (ratios: readonly string[]) =>
-    openListSelectDialog(
-      ratios.map((ratio) => new SelectorItem(<ImageSize aspectRatio={ratio} />, ratio)),
-      (item) => {
-        setImageRatio(item.value);
-        return true;
-      },
-      0.3,
-      { value: imageRatio, horizontal: true, horizontalCount: ratioColumns(ratios.length) },
-    );
-
-  const openModels = (models: readonly CreativeIslandVendorModel[]) =>
-    openListSelectDialog<string>(
-      [
-        new SelectorItem(<span style={{ fontSize: 14 }}>自动</span>, '', (k) => '自动'.includes(k)),
-        ...models.map(
-          (m) =>
-            new SelectorItem(
-              <span style={{ position: 'relative', display: 'block', fontSize: 14, textAlign: 'center' }}>
-                {m.vendor ? (
-                  <span
-                    style={{
-                      position: 'absolute',
-                      left: 0,
-                      top: -10,
-                      fontSize: 12,
-                      color: '#ffffff',
-                      background: customColorVar('primaryColor'),
-                      borderRadius: 4,
-                      padding: '0 4px',
-                    }}
-                  >
-                    {m.vendor}
-                  </span>
-                ) : null}
-                {m.name}
-              </span>,
-              m.id,
-              (k) => m.name.includes(k) || (m.vendor ?? '').includes(k),
-            ),
-        ),
-      ],
-      (item) => {
-        setModel(item.value === '' ? undefined : models.find((m) => m.id === item.value));
-        return true;
-      },
-      0.8,
-      { enableSearch: true },
-    );
-
-  const openUpscale = (factors: readonly string[]) =>
-    openListSelectDialog<string>(
-      [
-        new SelectorItem(<span>自动</span>, ''),
-        ...factors.map((factor) => new SelectorItem(<span>{factor}</span>, factor)),
-      ],
-      (item) => {
-        setUpscaleBy(item.value === '' ? undefined : item.value);
-        return true;
-      },
-      0.5,
-    );
-
   const smartHelp = () =>
     void showBeautyDialog('info', {
       content: <span style={{ whiteSpace: 'pre-line' }}>{t('once-enabled-smart-optimization')}</span>,
@@ -473,14 +395,14 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
                   <EnhancedInputSimple
                     title={t('image-count')}
                     value={String(imageCount)}
-                    onPressed={openCount}
+                    onPressed={() => openImageCountSheet(imageCount, setImageCount)}
                   />
                 ) : null}
                 {capacity.allowRatios.length > 0 ? (
                   <EnhancedInput
                     title={<span style={labelStyle}>{t('image-size')}</span>}
                     value={<ImageSize aspectRatio={imageRatio} />}
-                    onPressed={() => openRatios(capacity.allowRatios)}
+                    onPressed={() => openRatioSheet(capacity.allowRatios, imageRatio, setImageRatio)}
                   />
                 ) : null}
               </ColumnBlock>
@@ -507,14 +429,14 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
                         {model?.name ?? '自动'}
                       </span>
                     }
-                    onPressed={() => openModels(capacity.vendorModels)}
+                    onPressed={() => openModelSheet(capacity.vendorModels, setModel)}
                   />
                 ) : null}
                 {upscaleShown(capacity, model) ? (
                   <EnhancedInputSimple
                     title="Upscale"
                     value={upscaleBy ?? '自动'}
-                    onPressed={() => openUpscale(capacity.allowUpscaleBy)}
+                    onPressed={() => openUpscaleSheet(capacity.allowUpscaleBy, setUpscaleBy)}
                   />
                 ) : null}
                 {capacity.showSeed ? (
