@@ -71,10 +71,13 @@ async function ask(page: Page, prompt: string): Promise<void> {
   await form(page).getByRole('button', { name: '开始创作' }).click();
 }
 
-/** Jumps the page's clock and waits until the fake has seen the query it leads to. */
+/**
+ * Jumps the page's clock and waits until the fake has seen the query it leads to. The clock
+ * also runs on by itself, so on a slow machine a query may come sooner, never later.
+ */
 async function nextQuery(page: Page, ms: number, expected: number): Promise<void> {
   await page.clock.fastForward(ms);
-  await expect.poll(statusQueries).toBe(expected);
+  await expect.poll(statusQueries).toBeGreaterThanOrEqual(expected);
 }
 
 /** Every request the page sent before this call has reached the fake once it returns. */
@@ -109,6 +112,10 @@ describe('text to image', () => {
     await nextQuery(page, 3_000, 2);
     await nextQuery(page, 3_000, 3);
     await expect.poll(() => result.locator('[data-result="image"]').count()).toBe(2);
+    // Nothing is asked after the success.
+    await page.clock.fastForward(60_000);
+    await settled(page);
+    expect(statusQueries()).toBe(3);
     await expect.poll(() => result.locator('[data-result] img').count()).toBe(2);
 
     // The first result, saved from its viewer (in a browser the save is a download).
@@ -182,9 +189,11 @@ describe('text to image', () => {
       .getByText('确定')
       .click();
     await result.waitFor({ state: 'detached' });
+    await settled(page);
+    const asked = statusQueries();
     await page.clock.fastForward(60_000);
     await settled(page);
-    expect(statusQueries()).toBe(1);
+    expect(statusQueries()).toBe(asked);
     expect(faults(problems)).toEqual([]);
   });
 });
