@@ -41,15 +41,6 @@ export class UserApiKeysBloc extends Bloc<UserApiKeysEvent, UserApiKeysState> {
   }
 }
 
-export abstract class PaymentEvent {}
-export abstract class PaymentState {}
-export class PaymentInitial extends PaymentState {}
-export class PaymentBloc extends Bloc<PaymentEvent, PaymentState> {
-  constructor() {
-    super(new PaymentInitial());
-  }
-}
-
 export abstract class ModelEvent {}
 export abstract class ModelState {}
 export class ModelInitial extends ModelState {}

@@ -16,7 +16,13 @@ import {
   signInScreenChunks,
 } from './account';
 import { adminRoutes } from './admin';
-import { freeCountRoutes, paymentRoutes, quotaRoutes, webPaymentRoutes } from './billing';
+import {
+  billingScreenChunks,
+  freeCountRoutes,
+  paymentRoutes,
+  quotaRoutes,
+  webPaymentRoutes,
+} from './billing';
 import { chatScreenChunks, groupChatRoutes, homeChatRoutes, roomRoutes } from './chat';
 import {
   creationRoutes,
@@ -33,6 +39,7 @@ export const screenChunks: readonly ScreenChunk<unknown>[] = [
   ...chatScreenChunks,
   ...signInScreenChunks,
   ...creativeScreenChunks,
+  ...billingScreenChunks,
 ];
 
 /** The three routes of the tab shell; the index is the branch, whichever tabs are shown. */

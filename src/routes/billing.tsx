@@ -1,9 +1,15 @@
 // The billing routes: quotas and their use, buying credits, and the web
 // payment pages.
 import dayjs from 'dayjs';
-import { PaymentBloc } from '../bloc/stand_ins';
+import { PaymentBloc } from '../bloc/payment_bloc';
+import { ScreenChunk } from '../page/component/lazy_screen';
 import { type AppRoute, closedToLinks, route } from './route';
 import { optional, required } from './route_input';
+
+const paymentScreen = new ScreenChunk('PaymentScreen', () => import('../page/balance/payment_screen'));
+
+/** The modules of the billing screens. */
+export const billingScreenChunks: readonly ScreenChunk<unknown>[] = [paymentScreen];
 
 /** The quota's history and use. */
 export const quotaRoutes: AppRoute[] = [
@@ -28,6 +34,10 @@ export const paymentRoutes: AppRoute[] = [
     name: 'payment',
     screen: 'PaymentScreen',
     newBlocs: () => ({ PaymentBloc: new PaymentBloc() }),
+    page: {
+      chunk: paymentScreen,
+      draw: ({ PaymentScreen }, _inputs, deps) => <PaymentScreen settings={deps.settings} />,
+    },
   }),
 ];
 

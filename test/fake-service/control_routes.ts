@@ -31,6 +31,11 @@ export interface ChatSessionReport {
   closeCode?: number;
 }
 
+export interface PaymentCommand {
+  statuses?: Array<{ success: boolean; note?: string }>;
+  confirmRefusal?: string;
+}
+
 export interface AdminCommand {
   userId: number;
   admin: boolean;
@@ -106,6 +111,16 @@ export function installControlRoutes(fake: FakeService, state: FakeState): void 
     return { body: {} };
   });
 
+  // Scripts the payment fake: the answers of the next status queries, a refused confirmation.
+  fake.route('POST', `${controlPrefix}/payment`, (req) => {
+    const { statuses, confirmRefusal } = req.json<PaymentCommand>();
+    if (statuses !== undefined && (!Array.isArray(statuses) || !statuses.every(isRecord)))
+      return badRequest('statuses must be a list of objects');
+    if (statuses) state.payment.statuses.push(...statuses);
+    if (confirmRefusal !== undefined) state.payment.confirmRefusal = confirmRefusal;
+    return { body: {} };
+  });
+
   fake.route('GET', `${controlPrefix}/count`, (req) => {
     const method = req.query.get('method');
     const path = req.query.get('path');
@@ -150,6 +165,10 @@ export class FakeControl {
   /** Every chat session since the last reset, oldest first. */
   async chatSessions(): Promise<ChatSessionReport[]> {
     return (await this.send('GET', '/chat/sessions')) as ChatSessionReport[];
+  }
+
+  async payment(command: PaymentCommand): Promise<void> {
+    await this.send('POST', '/payment', command);
   }
 
   async setAdmin(userId: number, admin: boolean): Promise<void> {

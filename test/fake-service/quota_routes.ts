@@ -59,6 +59,10 @@ export function paymentData() {
     note: '支付后智慧果即时到账',
     preferUSD: false,
     payments: new Map<string, FakePayment>(),
+    /** Answers of the next status queries, whichever order they ask about; then the order's state. */
+    statuses: [] as Json[],
+    /** A client confirmation answers this status (in a 200) instead of confirming the order. */
+    confirmRefusal: undefined as string | undefined,
   };
 }
 
@@ -176,7 +180,7 @@ export function installQuotaRoutes(fake: FakeService, state: FakeState): void {
     order('stripe', (p) => ({
       payment_id: p.id,
       customer: `cus_${p.id}`,
-      payment_intent: `pi_${p.id}_secret`,
+      payment_intent: `pi_${p.id.replace(/\W/g, '')}_secret_fake`,
       ephemeral_key: `ek_${p.id}`,
       publishable_key: 'pk_test_fake',
       ...(p.source === 'pc' ? { proxy_url: `https://pay.example.com/stripe/${p.id}` } : {}),
@@ -214,6 +218,8 @@ export function installQuotaRoutes(fake: FakeService, state: FakeState): void {
       if (!payment || payment.userId !== user.id || payment.channel !== 'other')
         return notFound('订单不存在');
       if (fields.resultStatus !== '9000') return { body: { status: 'failed' } };
+      if (state.payment.confirmRefusal !== undefined)
+        return { body: { status: state.payment.confirmRefusal } };
       completePayment(state, payment);
       return { body: { status: 'success' } };
     }),
@@ -225,6 +231,8 @@ export function installQuotaRoutes(fake: FakeService, state: FakeState): void {
     signedUser(state, (req, user) => {
       const payment = state.payment.payments.get(req.params.id ?? '');
       if (!payment || payment.userId !== user.id) return notFound('订单不存在');
+      const scripted = state.payment.statuses.shift();
+      if (scripted !== undefined) return { body: scripted };
       return { body: payment.paid ? { success: true, note: '支付成功' } : { success: false } };
     }),
   );

@@ -12,13 +12,20 @@ export interface WechatAuthReply {
   readonly state?: string;
 }
 
-/** Any other reply of the SDK (sharing, payment), which the sign-in roads ignore. */
+/** The outcome of an app payment: error code 0 when paid. */
+export interface WechatPayReply {
+  readonly kind: 'pay';
+  readonly errCode: number;
+  readonly errStr?: string;
+}
+
+/** Any other reply of the SDK (sharing), which the sign-in and payment roads ignore. */
 export interface WechatOtherReply {
   readonly kind: 'other';
   readonly errCode: number;
 }
 
-export type WechatReply = WechatAuthReply | WechatOtherReply;
+export type WechatReply = WechatAuthReply | WechatPayReply | WechatOtherReply;
 
 export type WechatReplyListener = (reply: WechatReply) => void;
 
@@ -34,6 +41,31 @@ export interface WechatAuth {
   sendAuth(scope: string, state: string): Promise<void>;
   /** Hears every reply of the SDK; the result stops listening. */
   onReply(listener: WechatReplyListener): () => void;
+}
+
+/** What the SDK's app payment takes, from the service's order. */
+export interface WechatPayRequest {
+  readonly appId: string;
+  readonly partnerId: string;
+  readonly prepayId: string;
+  readonly packageValue: string;
+  readonly nonceStr: string;
+  readonly timeStamp: number;
+  readonly sign: string;
+}
+
+/** The payment part of the SDK: its outcome arrives later through `onReply`. */
+export interface WechatPay {
+  pay(request: WechatPayRequest): Promise<void>;
+  onReply(listener: WechatReplyListener): () => void;
+}
+
+/** The port's payment part, or none when it offers none. */
+export function wechatPay(port: WechatPort): (WechatPort & WechatPay) | undefined {
+  const candidate = port as WechatPort & Partial<WechatPay>;
+  return typeof candidate.pay === 'function' && typeof candidate.onReply === 'function'
+    ? (candidate as WechatPort & WechatPay)
+    : undefined;
 }
 
 /** The port's sign-in part, or none when it offers none. */
@@ -52,7 +84,7 @@ export class WechatNotInstalledError extends Error {
   }
 }
 
-export class UnavailableWechat implements WechatPort, WechatAuth {
+export class UnavailableWechat implements WechatPort, WechatAuth, WechatPay {
   async isInstalled(): Promise<boolean> {
     return false;
   }
@@ -65,15 +97,20 @@ export class UnavailableWechat implements WechatPort, WechatAuth {
     throw new WechatNotInstalledError();
   }
 
+  async pay(): Promise<void> {
+    throw new WechatNotInstalledError();
+  }
+
   onReply(): () => void {
     return () => {};
   }
 }
 
 /** A test double that records registrations and authorisations and replies when told. */
-export class FakeWechat implements WechatPort, WechatAuth {
+export class FakeWechat implements WechatPort, WechatAuth, WechatPay {
   readonly registrations: Array<{ appId: string; universalLink: string }> = [];
   readonly authorisations: Array<{ scope: string; state: string }> = [];
+  readonly payments: WechatPayRequest[] = [];
   private readonly listeners = new Set<WechatReplyListener>();
 
   constructor(private readonly installed = true) {}
@@ -90,6 +127,11 @@ export class FakeWechat implements WechatPort, WechatAuth {
   async sendAuth(scope: string, state: string): Promise<void> {
     if (!this.installed) throw new WechatNotInstalledError();
     this.authorisations.push({ scope, state });
+  }
+
+  async pay(request: WechatPayRequest): Promise<void> {
+    if (!this.installed) throw new WechatNotInstalledError();
+    this.payments.push(request);
   }
 
   onReply(listener: WechatReplyListener): () => void {

@@ -172,7 +172,10 @@ export interface ListSelectDialogOptions<T> {
   innerPadding?: string;
 }
 
-/** A selection sheet: the items in an `ItemSearchSelector`; a choice answered true closes it. */
+/**
+ * A selection sheet: the items in an `ItemSearchSelector`; a choice answered true closes it.
+ * Settles when the sheet has closed, by a choice or otherwise.
+ */
 export function openListSelectDialog<T>(
   items: readonly SelectorItem<T>[],
   onSelected: (item: SelectorItem<T>) => boolean,
@@ -185,8 +188,8 @@ export function openListSelectDialog<T>(
     horizontalCount = 4,
     innerPadding,
   }: ListSelectDialogOptions<T> = {},
-): void {
-  void openModalBottomSheet(
+): Promise<void> {
+  return openModalBottomSheet(
     (close) => (
       <ItemSearchSelector
         items={items}
@@ -200,5 +203,5 @@ export function openListSelectDialog<T>(
       />
     ),
     { heightFactor, title },
-  );
+  ).then(() => undefined);
 }

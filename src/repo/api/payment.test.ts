@@ -183,12 +183,11 @@ describe('payment records', () => {
 
 describe('PaymentProduct prices', () => {
   it.each([
-    [1990, '¥20'],
-    [1950, '¥20'],
-    [1949, '¥19'],
+    [1990, '¥19.90'],
+    [990, '¥9.90'],
+    [1949, '¥19.49'],
     [1900, '¥19'],
-    [50, '¥1'],
-    [49, '¥0'],
+    [5, '¥0.05'],
     [0, '¥0'],
   ])('retail_price %i shows as %s', (cents, text) => {
     expect(product({ retail_price: cents }).retailPriceText).toBe(text);

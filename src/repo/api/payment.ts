@@ -1,10 +1,5 @@
 import { asText, decoder } from './decode';
 
-/** Cents as a whole number of the unit, halves away from zero (1950 gives 20). */
-function wholeUnits(cents: number): number {
-  return Math.sign(cents) * Math.floor((Math.abs(cents) + 50) / 100);
-}
-
 /** Cents with exactly two decimals (299 gives 2.99). */
 function twoDecimals(cents: number): string {
   const abs = Math.abs(cents);
@@ -43,8 +38,11 @@ export class PaymentProduct {
     );
   }
 
+  /** The price as charged: whole yuan only when there are no cents (1900 gives ¥19, 990 ¥9.90). */
   get retailPriceText(): string {
-    return `¥${wholeUnits(this.retailPrice)}`;
+    const price =
+      this.retailPrice % 100 === 0 ? String(this.retailPrice / 100) : twoDecimals(this.retailPrice);
+    return `¥${price}`;
   }
 
   get retailPriceUSDText(): string {

@@ -95,7 +95,7 @@ const cases: Record<string, ContractCase> = {
       new StripePaymentCreatedResponse(
         order,
         `cus_${order}`,
-        `pi_${order}_secret`,
+        `pi_${order.replace(/\W/g, '')}_secret_fake`,
         `ek_${order}`,
         'pk_test_fake',
         '',
