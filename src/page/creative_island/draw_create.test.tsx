@@ -1,10 +1,16 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpApiHarness } from '../../../test/fake-service/api_harness';
 import { Latch } from '../../../test/fake-service/server';
 import '../../lang/i18n';
-import { installKitTestHooks, openOverlayKinds, renderKitHost, shownToasts } from '../component/kit.testing';
+import {
+  installKitTestHooks,
+  openOverlayKinds,
+  renderKitHost,
+  shownToasts,
+  topOverlay,
+} from '../component/kit.testing';
 import { inPage, RecordingNavigator } from '../component/navigator.testing';
 import { DrawCreateScreen } from './draw_create';
 
@@ -21,6 +27,10 @@ beforeEach(async () => {
   await h.signIn(42);
   navigator = new RecordingNavigator();
   renderKitHost();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 function openForm(galleryCopyId?: number) {
@@ -197,5 +207,59 @@ describe('DrawCreateScreen', () => {
       (await h.fake.requests.find((r) => r.path === startPath)!.form()).entries(),
     );
     expect(sent).toMatchObject({ image_ratio: '16:9', model: 'dall-e-3', upscale_by: 'x4' });
+  });
+
+  it('fills the prompt with a random example, its title when it has no content', async () => {
+    h.state.room.examples.push({ json: { title: '雪山日出', models: [] }, tags: ['image-generation'] });
+    openForm();
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    fireEvent.click(screen.getByRole('button', { name: '随机' }));
+    await waitFor(() => expect(promptField().value).toBe('a cyberpunk city at night, neon lights'));
+    vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    fireEvent.click(screen.getByRole('button', { name: '随机' }));
+    await waitFor(() => expect(promptField().value).toBe('雪山日出'));
+  });
+
+  it('sends the tags picked in the tag sheet by value, without those whose chip was deleted', async () => {
+    h.state.creative.script.evaluation = { cost: 0 };
+    openForm();
+    fireEvent.click(screen.getByRole('button', { name: '提示词标签' }));
+    fireEvent.click(await screen.findByText('素描'));
+    fireEvent.click(screen.getByRole('tab', { name: '光线' }));
+    fireEvent.click(within(topOverlay()).getByText('确定'));
+    await waitFor(() => expect(openOverlayKinds()).toEqual([]));
+    const chips = () =>
+      [...document.querySelectorAll('[data-part="tags"] button:first-child')].map((b) => b.textContent);
+    expect(chips()).toEqual(['素描']);
+    fireEvent.click(screen.getByRole('button', { name: 'delete' }));
+    expect(chips()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '提示词标签' }));
+    await waitFor(() => expect(openOverlayKinds()).toEqual(['sheet']));
+    fireEvent.click(await within(topOverlay()).findByText('素描'));
+    fireEvent.click(within(topOverlay()).getByText('确定'));
+    await waitFor(() => expect(chips()).toEqual(['素描']));
+
+    await typePrompt('一只猫');
+    fireEvent.click(generate());
+    await screen.findByRole('dialog', { name: '创作结果' });
+    const sent = Object.fromEntries(
+      (await h.fake.requests.find((r) => r.path === startPath)!.form()).entries(),
+    );
+    expect(sent.prompt_tags).toBe('sketch');
+  });
+
+  it('says when the capacity fails, and its retry brings the fields', async () => {
+    // The client asks a GET three times more before it gives up.
+    const failed = { status: 500, body: { error: '服务器开小差了' } };
+    h.fake.script('GET', capacityPath, failed, failed, failed, failed);
+    openForm();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('服务器开小差了');
+    // The form still works without its optional fields.
+    expect(generate()).toBeTruthy();
+    fireEvent.click(within(alert).getByRole('button', { name: '重试' }));
+    fireEvent.click(await capacityShown());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('AI 模型')).toBeTruthy();
   });
 });

@@ -8,7 +8,8 @@ import QuestionCircleOutline from 'antd-mobile-icons/es/QuestionCircleOutline';
 import UpOutline from 'antd-mobile-icons/es/UpOutline';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { formatError } from '../../helper/error_format';
+import { resolveError } from '../../helper/error';
+import { formatError, redactSecrets } from '../../helper/error_format';
 import { HapticFeedbackHelper } from '../../helper/haptic';
 import { Logger } from '../../helper/logger';
 import type {
@@ -103,6 +104,30 @@ function ScreenBar({ title }: { title: string }) {
   );
 }
 
+function CapacityFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div
+      role="alert"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '0 5px',
+        fontSize: 13,
+        color: '#f44336',
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, wordBreak: 'break-word' }}>
+        {redactSecrets(resolveError(error))}
+      </span>
+      <InkButton onTap={onRetry} style={{ padding: '4px 8px', color: customColorVar('primaryColor') }}>
+        {t('retry')}
+      </InkButton>
+    </div>
+  );
+}
+
 export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCreateScreenProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
@@ -118,6 +143,10 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
   const [upscaleBy, setUpscaleBy] = useState<string>();
   const [filter, setFilter] = useState<CreativeIslandImageFilter>();
   const [capacity, setCapacity] = useState<CreativeIslandCapacity>();
+  // A failed capacity says so, with a retry: the form works on without its optional fields.
+  const [capacityError, setCapacityError] = useState<unknown>();
+  const [attempt, setAttempt] = useState(0);
+  const copied = useRef(false);
   // Taps while a price check or a start is on its way do nothing (one paid task a tap).
   const inFlight = useRef(false);
   const [busy, setBusy] = useState(false);
@@ -132,6 +161,7 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
     };
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry asks again
   useEffect(() => {
     let live = true;
     const api = APIServer.instance;
@@ -142,11 +172,15 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
       },
       (error: unknown) => {
         Logger.instance.warning(`加载创作能力失败: ${formatError(error)}`);
+        if (live) setCapacityError(error);
         return undefined;
       },
     );
     if (galleryCopyId !== undefined && galleryCopyId > 0) {
       void loaded.then(async (answer) => {
+        // Applied once, with the capacity its model and style are looked up in.
+        if (!answer || copied.current) return;
+        copied.current = true;
         try {
           const { data } = await api.creativeGalleryItem(galleryCopyId);
           let meta = {};
@@ -174,7 +208,7 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
     return () => {
       live = false;
     };
-  }, [id, mode, galleryCopyId, prompt, negativePrompt]);
+  }, [id, mode, galleryCopyId, prompt, negativePrompt, attempt]);
 
   const hold = () => {
     inFlight.current = true;
@@ -451,6 +485,15 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
                   />
                 ) : null}
               </ColumnBlock>
+            ) : null}
+            {capacityError !== undefined && !capacity ? (
+              <CapacityFailure
+                error={capacityError}
+                onRetry={() => {
+                  setCapacityError(undefined);
+                  setAttempt((n) => n + 1);
+                }}
+              />
             ) : null}
             <div style={{ height: 20 }} />
             <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
