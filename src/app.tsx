@@ -3,6 +3,7 @@
 // process; a restart rebuilds what lies below it from the same object.
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
+import { RestartContext } from './app_restart';
 import { type AppRouter, createAppRouter } from './app_router';
 import { AccountBloc } from './bloc/account_bloc';
 import type { AppBlocs } from './bloc/app_blocs';
@@ -89,12 +90,7 @@ export class MyApp {
   }
 }
 
-const RestartContext = createContext<() => void>(() => undefined);
-
-/** Asks the restartable root to rebuild everything below it (after clearing the cache). */
-export function useRestartApp(): () => void {
-  return useContext(RestartContext);
-}
+export { useRestartApp } from './app_restart';
 
 /** A key on the root: bumping it rebuilds the tree; stores, machines and router stay. */
 export function RestartableRoot({ app }: { app: MyApp }) {

@@ -141,8 +141,7 @@ export const en: TranslationTable = Object.freeze({
   'error-log': 'Error Log',
   report: 'Report',
   'latest-version': 'You are currently on the latest version',
-  'quillo-app':
-    'ZephyneAi is an app that allows you to converse with AI, and the app code is completely open source.',
+  'quillo-app': 'ZephyneAI is an app that allows you to converse with AI.',
   ContentDisplay: `Complaints and feedback email: ${feedbackEmail}`,
   'once-enabled-smart-optimization':
     'Smart Optimization\n\nOnce enabled, AI will further refine and optimize your ideas.',
@@ -221,4 +220,6 @@ export const en: TranslationTable = Object.freeze({
   loading: 'Loading...',
   // The creation forms.
   'generate-failed-without-reason': 'The creation failed and the service gave no reason',
+  // The settings home and the account pages.
+  'address-not-secure': 'This address is not secure and cannot be opened',
 });

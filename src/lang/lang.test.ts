@@ -225,6 +225,8 @@ const clientPageKeys = [
   'retry',
   'loading',
   'generate-failed-without-reason',
+  // The settings home and the account pages.
+  'address-not-secure',
 ];
 
 describe('translation tables', () => {

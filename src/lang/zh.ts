@@ -138,7 +138,7 @@ export const zh = Object.freeze({
   'error-log': '故障诊断',
   report: '上报',
   'latest-version': '当前已是最新版本',
-  'quillo-app': 'ZephyneAI是一款能够让你与 AI 对话的应用，应用代码完全开源。',
+  'quillo-app': 'ZephyneAI是一款能够让你与 AI 对话的应用。',
   ContentDisplay: `投诉和反馈邮箱:${feedbackEmail}`,
   'once-enabled-smart-optimization': '智能优化\n\n启用后，AI 将进一步完善优化你的想法。',
   'reference-image-note': 'AI 将参考这张图片的构图和风格进行创作',
@@ -215,6 +215,8 @@ export const zh = Object.freeze({
   loading: '加载中...',
   // The creation forms.
   'generate-failed-without-reason': '创作失败，服务没有给出原因',
+  // The settings home and the account pages.
+  'address-not-secure': '该地址不安全，无法打开',
 });
 
 export type TranslationKey = keyof typeof zh;

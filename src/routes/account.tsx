@@ -12,6 +12,10 @@ const signinOrSignupScreen = new ScreenChunk(
   () => import('../page/auth/signin_or_signup'),
 );
 const signupScreen = new ScreenChunk('SignupScreen', () => import('../page/auth/signup_screen'));
+const settingScreen = new ScreenChunk('SettingScreen', () => import('../page/setting/setting_screen'));
+
+/** The modules of the settings tab and the account pages it opens. */
+export const settingScreenChunks: readonly ScreenChunk<unknown>[] = [settingScreen];
 
 /** The modules of the sign-in screens, in the order a newcomer meets them. */
 export const signInScreenChunks: readonly ScreenChunk<unknown>[] = [
@@ -31,6 +35,12 @@ export const settingTabRoute: AppRoute = route(
     name: 'setting',
     screen: 'SettingScreen',
     blocs: accountBloc,
+    page: {
+      chunk: settingScreen,
+      draw: ({ SettingScreen }, _inputs, deps) => (
+        <SettingScreen settings={deps.settings} accountBloc={deps.blocs.accountBloc} />
+      ),
+    },
   },
   2,
 );

@@ -11,6 +11,7 @@ import {
   homeModelRoutes,
   keysAndNoticeRoutes,
   phoneAndDiagnosisRoutes,
+  settingScreenChunks,
   settingTabRoute,
   signInRoutes,
   signInScreenChunks,
@@ -40,6 +41,7 @@ export const screenChunks: readonly ScreenChunk<unknown>[] = [
   ...signInScreenChunks,
   ...creativeScreenChunks,
   ...billingScreenChunks,
+  ...settingScreenChunks,
 ];
 
 /** The three routes of the tab shell; the index is the branch, whichever tabs are shown. */
