@@ -3,8 +3,9 @@
 // page stack, the theme, the language and the not-found and admin guards.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { cdn } from '../test/fake-service/fixtures';
 import type { Scripted } from '../test/fake-service/server';
-import { signedIn } from './fixtures';
+import { pngBytes, signedIn } from './fixtures';
 import { fileBrowser, fileFakeControl, storeSettings } from './suite';
 
 /** What the end-to-end build exposes to drive a shown route. */
@@ -66,6 +67,8 @@ async function openApp(
   options: { settings?: Record<string, string>; path?: string; waitUntil?: 'load' | 'commit' } = {},
 ): Promise<Opened> {
   const context = await browser.phone();
+  // The fake's records name pictures on a made-up host (the account cards of the settings tab).
+  await context.route(`${cdn}/**`, (route) => route.fulfill({ contentType: 'image/png', body: pngBytes }));
   const page = await context.newPage();
   const problems: string[] = [];
   watch(page, problems);
@@ -113,6 +116,19 @@ const draft = (page: Page, screen: string) =>
       ? `section[data-screen="${screen}"] textarea`
       : `section[data-screen="${screen}"] input[aria-label="draft"]`,
   );
+
+/**
+ * Marks a built screen's element from outside the app: the mark stays only while the screen is
+ * not rebuilt, as typed text would.
+ */
+async function mark(page: Page, screen: string, text: string): Promise<void> {
+  await page.locator(`section[data-screen="${screen}"]`).evaluate((section, value) => {
+    section.setAttribute('data-e2e-mark', value);
+  }, text);
+}
+
+const markOf = (page: Page, screen: string) =>
+  page.locator(`section[data-screen="${screen}"]`).getAttribute('data-e2e-mark');
 
 /** Makes a screen taller than the phone, so that its page or tab can scroll. */
 async function makeTall(page: Page, screen: string): Promise<void> {
@@ -248,7 +264,7 @@ describe('the page stack', () => {
 
     await page.getByRole('tab', { name: '我的' }).click();
     await shows(page, 'SettingScreen');
-    await draft(page, 'SettingScreen').fill('设置页的字');
+    await mark(page, 'SettingScreen', '设置页的字');
     await makeTall(page, 'SettingScreen');
     await scrollTo(page, 'SettingScreen', 250);
 
@@ -277,7 +293,7 @@ describe('the page stack', () => {
     await shows(page, 'SettingScreen');
     expect(location(page)).toBe('/setting');
     expect(await tabBar(page)).toEqual(['文生图', '高清修复', '我的*']);
-    expect(await draft(page, 'SettingScreen').inputValue()).toBe('设置页的字');
+    expect(await markOf(page, 'SettingScreen')).toBe('设置页的字');
     expect(await scrollOf(page, 'SettingScreen')).toBe(250);
 
     await page.getByRole('tab', { name: '文生图' }).click();
@@ -332,12 +348,12 @@ describe('theme and language', () => {
     await hook(page);
     await shows(page, 'SettingScreen');
     expect(await tabBar(page)).toEqual(['文生图', '高清修复', '我的*']);
-    await draft(page, 'SettingScreen').fill('保留');
+    await mark(page, 'SettingScreen', '保留');
 
     await page.evaluate(() => window.__e2e?.changeLanguage('en'));
     await expect.poll(() => tabBar(page)).toEqual(['text_to_image', 'hd_fixes', 'Me*']);
     expect(location(page)).toBe('/setting');
-    expect(await draft(page, 'SettingScreen').inputValue()).toBe('保留');
+    expect(await markOf(page, 'SettingScreen')).toBe('保留');
     expect(await page.evaluate(() => window.__screensSeen)).toEqual(['SettingScreen']);
 
     await page.reload();

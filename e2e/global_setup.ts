@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { build, type PreviewServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { installControlRoutes } from '../test/fake-service/control_routes';
+import { imageStoragePath, installImageStorageRoutes } from '../test/fake-service/media_routes';
 import { installDefaultRoutes } from '../test/fake-service/routes';
 import { FakeService } from '../test/fake-service/server';
 import { installStorageRoutes } from '../test/fake-service/storage_routes';
@@ -26,6 +27,8 @@ export async function setup(project: TestProject): Promise<void> {
   // It stands in for the object storage too: uploads go to it and it serves them back.
   const state = installDefaultRoutes(fake);
   installStorageRoutes(fake, state);
+  // And for the operator's image storage, which the account cards take their default pictures from.
+  installImageStorageRoutes(fake);
   // Tests run in other processes and steer the fake over HTTP.
   installControlRoutes(fake, state);
   const root = resolve(import.meta.dirname, '..');
@@ -33,6 +36,7 @@ export async function setup(project: TestProject): Promise<void> {
   outDir = resolve(root, 'dist-e2e', `run-${process.pid}`);
   process.env.VITE_SERVER_URL = fake.url;
   process.env.VITE_UPLOAD_HOST = fake.url;
+  process.env.VITE_IMAGE_STORAGE_PREFIX = `${fake.url}${imageStoragePath}/`;
   process.env.VITE_E2E = '1';
   // The test runner sets NODE_ENV=test, which would give React's development build; the
   // tests drive the production build users get.

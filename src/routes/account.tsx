@@ -13,9 +13,33 @@ const signinOrSignupScreen = new ScreenChunk(
 );
 const signupScreen = new ScreenChunk('SignupScreen', () => import('../page/auth/signup_screen'));
 const settingScreen = new ScreenChunk('SettingScreen', () => import('../page/setting/setting_screen'));
+const accountSecurityScreen = new ScreenChunk(
+  'AccountSecurityScreen',
+  () => import('../page/setting/account_security'),
+);
+const bindPhoneScreen = new ScreenChunk('BindPhoneScreen', () => import('../page/setting/bind_phone_page'));
+const changePasswordScreen = new ScreenChunk(
+  'ChangePasswordScreen',
+  () => import('../page/setting/change_password'),
+);
+const retrievePasswordScreen = new ScreenChunk(
+  'RetrievePasswordScreen',
+  () => import('../page/setting/retrieve_password_screen'),
+);
+const destroyAccountScreen = new ScreenChunk(
+  'DestroyAccountScreen',
+  () => import('../page/setting/destroy_account'),
+);
 
 /** The modules of the settings tab and the account pages it opens. */
-export const settingScreenChunks: readonly ScreenChunk<unknown>[] = [settingScreen];
+export const settingScreenChunks: readonly ScreenChunk<unknown>[] = [
+  settingScreen,
+  accountSecurityScreen,
+  bindPhoneScreen,
+  changePasswordScreen,
+  retrievePasswordScreen,
+  destroyAccountScreen,
+];
 
 /** The modules of the sign-in screens, in the order a newcomer meets them. */
 export const signInScreenChunks: readonly ScreenChunk<unknown>[] = [
@@ -91,8 +115,24 @@ export const signInRoutes: AppRoute[] = [
       ),
     },
   }),
-  route({ path: '/user/change-password', screen: 'ChangePasswordScreen' }),
-  route({ path: '/user/destroy', screen: 'DestroyAccountScreen' }),
+  route({
+    path: '/user/change-password',
+    screen: 'ChangePasswordScreen',
+    page: {
+      chunk: changePasswordScreen,
+      draw: ({ ChangePasswordScreen }, _inputs, deps) => <ChangePasswordScreen settings={deps.settings} />,
+    },
+  }),
+  route({
+    path: '/user/destroy',
+    screen: 'DestroyAccountScreen',
+    page: {
+      chunk: destroyAccountScreen,
+      draw: ({ DestroyAccountScreen }, _inputs, deps) => (
+        <DestroyAccountScreen settings={deps.settings} accountBloc={deps.blocs.accountBloc} />
+      ),
+    },
+  }),
   route({
     path: '/signup',
     screen: 'SignupScreen',
@@ -109,7 +149,17 @@ export const signInRoutes: AppRoute[] = [
       ),
     },
   }),
-  route({ path: '/retrieve-password', screen: 'RetrievePasswordScreen', inputs: username }),
+  route({
+    path: '/retrieve-password',
+    screen: 'RetrievePasswordScreen',
+    inputs: username,
+    page: {
+      chunk: retrievePasswordScreen,
+      draw: ({ RetrievePasswordScreen }, inputs, deps) => (
+        <RetrievePasswordScreen settings={deps.settings} username={inputs.username} />
+      ),
+    },
+  }),
 ];
 
 /** Account security, the user centre, the background and the own provider key. */
@@ -119,6 +169,12 @@ export const accountSettingRoutes: AppRoute[] = [
     name: 'account-security-setting',
     screen: 'AccountSecurityScreen',
     blocs: accountBloc,
+    page: {
+      chunk: accountSecurityScreen,
+      draw: ({ AccountSecurityScreen }, _inputs, deps) => (
+        <AccountSecurityScreen settings={deps.settings} accountBloc={deps.blocs.accountBloc} />
+      ),
+    },
   }),
   route({
     path: '/lab/user-center',
@@ -149,6 +205,17 @@ export const phoneAndDiagnosisRoutes: AppRoute[] = [
     screen: 'BindPhoneScreen',
     inputs: ({ query }) => ({ isSignin: query.get('is_signin') !== 'false' }),
     blocs: accountBloc,
+    page: {
+      chunk: bindPhoneScreen,
+      draw: ({ BindPhoneScreen }, inputs, deps) => (
+        <BindPhoneScreen
+          settings={deps.settings}
+          accountBloc={deps.blocs.accountBloc}
+          isSignin={inputs.isSignin}
+          home={deps.home()}
+        />
+      ),
+    },
   }),
   route({ path: '/diagnosis', name: 'diagnosis', screen: 'DiagnosisScreen' }),
 ];

@@ -79,3 +79,17 @@ export function installMediaRoutes(fake: FakeService, files: Map<string, MediaFi
     return { raw: file.bytes, headers: { 'content-type': file.type, 'cache-control': 'max-age=3600' } };
   });
 }
+
+/** Where the end-to-end build finds the operator's image storage (its default card pictures, model avatars). */
+export const imageStoragePath = '/image-storage';
+
+/** Stands in for the operator's image storage: every picture it is asked for is a small striped one. */
+export function installImageStorageRoutes(fake: FakeService): void {
+  const picture = pngPicture(64, 40, (x, y) => (((x >> 3) + (y >> 3)) % 2 ? 0x7b5cff : 0x2bb6f5));
+  for (const folder of ['assets', 'static']) {
+    fake.route('GET', `${imageStoragePath}/${folder}/:name`, () => ({
+      raw: picture,
+      headers: { 'content-type': 'image/png', 'cache-control': 'max-age=3600' },
+    }));
+  }
+}

@@ -176,6 +176,29 @@ export function takeWechatAuthState(state: string | undefined): boolean {
   return true;
 }
 
+/**
+ * Hears the authorisation replies to this app's own requests, each once: a reply equal to the
+ * one before it, any other kind of reply and a reply to nobody's request are dropped.
+ */
+export function onOwnAuthReplies(
+  auth: WechatAuth,
+  listener: (reply: WechatAuthReply) => void,
+  onStray: () => void = () => {},
+): () => void {
+  let previous: string | undefined;
+  return auth.onReply((reply) => {
+    const text = JSON.stringify(reply);
+    if (text === previous) return;
+    previous = text;
+    if (reply.kind !== 'auth') return;
+    if (!takeWechatAuthState(reply.state)) {
+      onStray();
+      return;
+    }
+    listener(reply);
+  });
+}
+
 export function resetWechatAuthForTest(): void {
   pendingStates.clear();
 }

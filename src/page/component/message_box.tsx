@@ -1,4 +1,5 @@
 // A coloured notice box: an icon and a message on the type's background, inside its border.
+import ExclamationTriangleOutline from 'antd-mobile-icons/es/ExclamationTriangleOutline';
 import InformationCircleOutline from 'antd-mobile-icons/es/InformationCircleOutline';
 import type { ReactNode } from 'react';
 import { Color } from '../../helper/color';
@@ -16,6 +17,13 @@ export class MessageBoxType {
     new Color(0xff48794b),
     new Color(0xff2e7d32),
     <InformationCircleOutline />,
+  );
+
+  static readonly warning = new MessageBoxType(
+    new Color(0xfffff8e1),
+    new Color(0xffe65100),
+    new Color(0xffe65100),
+    <ExclamationTriangleOutline />,
   );
 }
 
@@ -39,7 +47,7 @@ export function MessageBox({ message, type }: { message: string; type: MessageBo
       <span aria-hidden style={{ display: 'inline-flex', flex: 'none', fontSize: 16 }}>
         {type.icon}
       </span>
-      <span style={{ flex: 1, minWidth: 0, fontSize: 13 }}>{message}</span>
+      <span style={{ flex: 1, minWidth: 0, fontSize: 13, whiteSpace: 'pre-wrap' }}>{message}</span>
     </div>
   );
 }
