@@ -69,9 +69,13 @@ export interface AppRouter {
 }
 
 /** The route a launch link opens: links go through the allow-list, and "/" means no link. */
-export function startLocation(initialLocation: string, launchLocation: string | undefined): string {
+export function startLocation(
+  initialLocation: string,
+  launchLocation: string | undefined,
+  fromAddress = false,
+): string {
   if (launchLocation === undefined || launchLocation === '' || launchLocation === '/') return initialLocation;
-  const decision = guardLinkRoute(launchLocation, { fromContent: true });
+  const decision = guardLinkRoute(launchLocation, { fromContent: true, fromAddress });
   return decision.open ? decision.location : initialLocation;
 }
 
@@ -136,7 +140,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     router = createMemoryRouter(routes, { initialEntries: [start] });
   } else {
     const current = `${window.location.pathname}${window.location.search}${window.location.hash}`;
-    const start = startLocation(options.initialLocation, current);
+    const start = startLocation(options.initialLocation, current, true);
     // A reload while a sheet was open lands on the sheet's entry: the page starts there afresh.
     const overSheet =
       overlayIdOf({ state: (window.history.state as { usr?: unknown } | null)?.usr }) !== undefined;

@@ -3,13 +3,32 @@
 import dayjs from 'dayjs';
 import { PaymentBloc } from '../bloc/payment_bloc';
 import { ScreenChunk } from '../page/component/lazy_screen';
-import { type AppRoute, closedToLinks, route } from './route';
-import { optional, required } from './route_input';
+import { type AppRoute, addressOnly, route } from './route';
+import { InvalidRouteInput, optional, required } from './route_input';
 
 const paymentScreen = new ScreenChunk('PaymentScreen', () => import('../page/balance/payment_screen'));
+const webPaymentProxy = new ScreenChunk('WebPaymentProxy', () => import('../page/balance/web_payment_proxy'));
+const webPaymentResult = new ScreenChunk(
+  'WebPaymentResult',
+  () => import('../page/balance/web_payment_result'),
+);
 
 /** The modules of the billing screens. */
-export const billingScreenChunks: readonly ScreenChunk<unknown>[] = [paymentScreen];
+export const billingScreenChunks: readonly ScreenChunk<unknown>[] = [
+  paymentScreen,
+  webPaymentResult,
+  webPaymentProxy,
+];
+
+const publishableKeyShape = /^pk_(test|live)_[A-Za-z0-9]+$/;
+const clientSecretShape = /^pi_[A-Za-z0-9]+_secret_[A-Za-z0-9]+$/;
+
+/** A query value that must look like one of Stripe's, else the link is not valid. */
+function stripeValue(query: URLSearchParams, key: string, shape: RegExp): string {
+  const value = required(query, key);
+  if (!shape.test(value)) throw new InvalidRouteInput(`query "${key}" is malformed`);
+  return value;
+}
 
 /** The quota's history and use. */
 export const quotaRoutes: AppRoute[] = [
@@ -59,6 +78,12 @@ export const webPaymentRoutes: AppRoute[] = [
     screen: 'WebPaymentResult',
     inputs: ({ query }) => ({ paymentId: required(query, 'payment_id'), action: optional(query, 'action') }),
     stores: [],
+    page: {
+      chunk: webPaymentResult,
+      draw: ({ WebPaymentResult }, inputs, deps) => (
+        <WebPaymentResult settings={deps.settings} paymentId={inputs.paymentId} action={inputs.action} />
+      ),
+    },
   }),
   route({
     path: '/payment/proxy',
@@ -66,12 +91,26 @@ export const webPaymentRoutes: AppRoute[] = [
     screen: 'WebPaymentProxy',
     inputs: ({ query }) => ({
       id: required(query, 'id'),
-      intent: required(query, 'intent'),
+      intent: stripeValue(query, 'intent', clientSecretShape),
       price: required(query, 'price'),
-      key: required(query, 'key'),
+      key: stripeValue(query, 'key', publishableKeyShape),
       finishAction: query.get('finish_action') ?? 'close',
     }),
-    // It starts a payment with the amount and key it is given: only the app's own pages open it.
-    link: closedToLinks,
+    page: {
+      chunk: webPaymentProxy,
+      draw: ({ WebPaymentProxy }, inputs, deps) => (
+        <WebPaymentProxy
+          settings={deps.settings}
+          id={inputs.id}
+          intent={inputs.intent}
+          price={inputs.price}
+          stripePublishableKey={inputs.key}
+          finishAction={inputs.finishAction}
+        />
+      ),
+    },
+    // It starts a payment with the amount and key it is given: no link opens it, only the
+    // address the service's proxy sends the browser to.
+    link: addressOnly,
   }),
 ];

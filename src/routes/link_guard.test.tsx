@@ -99,6 +99,14 @@ describe('launch links', () => {
     expect(startLocation('/login', launch)).toBe(expected);
   });
 
+  it.each<[string, string]>([
+    // The service's card page sends the browser here; no other route opens for it.
+    ['/payment/proxy?id=1&intent=a&price=9&key=k', '/payment/proxy?id=1&intent=a&price=9&key=k'],
+    ['/admin/dashboard', '/login'],
+  ])("the browser's address %s opens %s", (address, expected) => {
+    expect(startLocation('/login', address, true)).toBe(expected);
+  });
+
   it.each([
     ['/', '/login'],
     ['/admin/users', '/login'],

@@ -10,6 +10,8 @@ import type { ContentLinkOpener } from './content_link';
 export interface LinkRouteOptions {
   /** The link comes from content or from outside the app, not from the app's own screens. */
   fromContent: boolean;
+  /** The location is the browser's address at start, which the service may have sent it to. */
+  fromAddress?: boolean;
 }
 
 export type LinkRouteDecision =
@@ -32,7 +34,8 @@ export function guardLinkRoute(location: string, options: LinkRouteOptions): Lin
   // "//host/…" and "/\host/…" name another origin.
   if (url.origin !== base) return { open: false, reason: 'not-a-route' };
   const match = matchAppPath(url.pathname);
-  if (match && !match.route.link.opens) return { open: false, reason: 'not-allowed' };
+  if (match && !match.route.link.opens && !(options.fromAddress && match.route.link.opensFromAddress))
+    return { open: false, reason: 'not-allowed' };
   if (match?.route.link.prefillsInitMessage && url.searchParams.has('init_message')) {
     // The message is put into the input for the user to send, never sent by the link.
     const message = url.searchParams.get('init_message') ?? '';

@@ -34,12 +34,16 @@ export interface LinkPolicy {
   readonly opens: boolean;
   /** "init_message" would send a message: such a link only fills it into the input ("prefill"). */
   readonly prefillsInitMessage?: boolean;
+  /** The browser's own address may open it although links may not (a page the service sends the browser to). */
+  readonly opensFromAddress?: boolean;
 }
 
 /** The policy of a route that says none. */
 export const openToLinks: LinkPolicy = { opens: true };
 /** Screens that only the app's own navigation may reach. */
 export const closedToLinks: LinkPolicy = { opens: false };
+/** Screens that no link opens, but the browser's address does. */
+export const addressOnly: LinkPolicy = { opens: false, opensFromAddress: true };
 
 export interface RouteDef<I extends ScreenInputs = ScreenInputs, M = unknown> {
   readonly path: string;

@@ -289,21 +289,24 @@ export const routeCases: [string, Expected][] = [
   ],
   ['/payment/result', 'invalid'],
   [
-    '/payment/proxy?id=1&intent=a&price=9&key=k',
+    '/payment/proxy?id=1&intent=pi_3A_secret_b&price=9&key=pk_test_k',
     {
       screen: 'WebPaymentProxy',
       route: 'web-payment-proxy',
-      inputs: { id: '1', intent: 'a', price: '9', key: 'k', finishAction: 'close' },
+      inputs: { id: '1', intent: 'pi_3A_secret_b', price: '9', key: 'pk_test_k', finishAction: 'close' },
     },
   ],
   [
-    '/payment/proxy?id=1&intent=a&price=9&key=k&finish_action=back',
+    '/payment/proxy?id=1&intent=pi_3A_secret_b&price=9&key=pk_live_k&finish_action=back',
     {
       screen: 'WebPaymentProxy',
-      inputs: { id: '1', intent: 'a', price: '9', key: 'k', finishAction: 'back' },
+      inputs: { id: '1', intent: 'pi_3A_secret_b', price: '9', key: 'pk_live_k', finishAction: 'back' },
     },
   ],
-  ['/payment/proxy?id=1&intent=a&price=9', 'invalid'],
+  ['/payment/proxy?id=1&intent=pi_3A_secret_b&price=9', 'invalid'],
+  // A secret key, or a client secret of another shape, is no card page's.
+  ['/payment/proxy?id=1&intent=pi_3A_secret_b&price=9&key=sk_live_k', 'invalid'],
+  ['/payment/proxy?id=1&intent=seti_3A_secret_b&price=9&key=pk_test_k', 'invalid'],
   [
     '/bind-phone',
     { screen: 'BindPhoneScreen', route: 'bind-phone', inputs: { isSignin: true }, blocs: 'AccountBloc' },
