@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpApiHarness } from '../../../test/fake-service/api_harness';
 import { Latch } from '../../../test/fake-service/server';
@@ -261,5 +262,23 @@ describe('DrawCreateScreen', () => {
     fireEvent.click(await capacityShown());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('AI 模型')).toBeTruthy();
+  });
+
+  it('applies a gallery copy also when its first effect run is undone (StrictMode)', async () => {
+    const item = h.state.creative.gallery[0]!;
+    render(
+      <StrictMode>
+        {inPage(
+          <DrawCreateScreen
+            settings={h.settings}
+            mode="text-to-image"
+            id="text-to-image"
+            galleryCopyId={item.id as number}
+          />,
+          navigator,
+        )}
+      </StrictMode>,
+    );
+    await waitFor(() => expect(promptField().value).toBe('星空下的灯塔'));
   });
 });

@@ -180,7 +180,6 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
       void loaded.then(async (answer) => {
         // Applied once, with the capacity its model and style are looked up in.
         if (!answer || copied.current) return;
-        copied.current = true;
         try {
           const { data } = await api.creativeGalleryItem(galleryCopyId);
           let meta = {};
@@ -189,7 +188,9 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
           } catch (error) {
             Logger.instance.warning(`作品参数无法读取: ${formatError(error)}`);
           }
-          if (!live) return;
+          // Only the live request applies it (an effect run that was undone asks in vain).
+          if (!live || copied.current) return;
+          copied.current = true;
           const fill = galleryPrefill(
             { prompt: data.prompt, negativePrompt: data.negativePrompt, meta },
             answer,
