@@ -88,3 +88,20 @@ describe('FreeCountBloc', () => {
     expect(mine.counts.map((c) => c.model)).toEqual(['gpt-4']);
   });
 });
+
+describe('FreeCountReloadAllEvent', () => {
+  it('tells its sender how the reload ended; a failed one emits nothing', async () => {
+    await h.signIn();
+    const m = machine();
+    const ended: unknown[] = [];
+    h.fake.script('GET', '/v1/users/stat/free-chat-counts', { status: 400, body: { error: '服务繁忙' } });
+    m.bloc.add(new FreeCountReloadAllEvent(true, (error) => ended.push(error)));
+    await waitUntil(() => ended.length === 1);
+    expect(String(ended[0])).toContain('服务繁忙');
+    expect(m.rec.of(FreeCountLoadedState)).toHaveLength(0);
+    m.bloc.add(new FreeCountReloadAllEvent(true, (error) => ended.push(error)));
+    await waitUntil(() => ended.length === 2);
+    expect(ended[1]).toBeUndefined();
+    expect(m.rec.of(FreeCountLoadedState)).toHaveLength(1);
+  });
+});

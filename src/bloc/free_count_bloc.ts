@@ -14,8 +14,12 @@ export class FreeCountReloadEvent extends FreeCountEvent {
 }
 
 export class FreeCountReloadAllEvent extends FreeCountEvent {
-  /** Set by the free-uses page when it opens; a guest is then told to sign in. */
-  constructor(readonly checkSigninStatus = false) {
+  constructor(
+    /** Set by the free-uses page when it opens; a guest is then told to sign in. */
+    readonly checkSigninStatus = false,
+    /** Told when the reload has ended, with its error when it failed (no state is emitted then). */
+    readonly onDone?: (error?: unknown) => void,
+  ) {
     super();
   }
 }
@@ -57,13 +61,19 @@ export class FreeCountBloc extends Bloc<FreeCountEvent, FreeCountState> {
       }
       emit(new FreeCountLoadedState(this.counts));
     });
-    this.on(FreeCountReloadAllEvent, async ({ checkSigninStatus }, emit) => {
-      if (Ability.instance.isUserLogon()) {
-        this.counts = await APIServer.instance.userFreeStatistics();
-        emit(new FreeCountLoadedState(this.counts));
-        return;
+    this.on(FreeCountReloadAllEvent, async ({ checkSigninStatus, onDone }, emit) => {
+      try {
+        if (Ability.instance.isUserLogon()) {
+          this.counts = await APIServer.instance.userFreeStatistics();
+          emit(new FreeCountLoadedState(this.counts));
+        } else {
+          emit(new FreeCountLoadedState(await APIServer.instance.freeChatCounts(), checkSigninStatus));
+        }
+      } catch (error) {
+        onDone?.(error);
+        throw error;
       }
-      emit(new FreeCountLoadedState(await APIServer.instance.freeChatCounts(), checkSigninStatus));
+      onDone?.();
     });
   }
 }

@@ -13,9 +13,34 @@ const webPaymentResult = new ScreenChunk(
   () => import('../page/balance/web_payment_result'),
 );
 
+const paymentHistory = new ScreenChunk(
+  'PaymentHistoryScreen',
+  () => import('../page/balance/payment_history'),
+);
+const usageStatistics = new ScreenChunk(
+  'QuotaUsageStatisticsScreen',
+  () => import('../page/balance/quota_usage_statistics'),
+);
+const usageDetail = new ScreenChunk(
+  'QuotaUsageDetailScreen',
+  () => import('../page/balance/quota_usage_detail'),
+);
+const freeStatistics = new ScreenChunk('FreeStatisticsPage', () => import('../page/balance/free_statistics'));
+
+/** A calendar day written "YYYY-MM-DD", else the link is not valid. */
+function dayInput(text: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || dayjs(text).format('YYYY-MM-DD') !== text)
+    throw new InvalidRouteInput('query "date" must be a date');
+  return text;
+}
+
 /** The modules of the billing screens. */
 export const billingScreenChunks: readonly ScreenChunk<unknown>[] = [
   paymentScreen,
+  paymentHistory,
+  usageStatistics,
+  usageDetail,
+  freeStatistics,
   webPaymentResult,
   webPaymentProxy,
 ];
@@ -32,17 +57,39 @@ function stripeValue(query: URLSearchParams, key: string, shape: RegExp): string
 
 /** The quota's history and use. */
 export const quotaRoutes: AppRoute[] = [
-  route({ path: '/quota-details', name: 'quota-details', screen: 'PaymentHistoryScreen' }),
+  route({
+    path: '/quota-details',
+    name: 'quota-details',
+    screen: 'PaymentHistoryScreen',
+    page: {
+      chunk: paymentHistory,
+      draw: ({ PaymentHistoryScreen }, _inputs, deps) => <PaymentHistoryScreen settings={deps.settings} />,
+    },
+  }),
   route({
     path: '/quota-usage-statistics',
     name: 'quota-usage-statistics',
     screen: 'QuotaUsageStatisticsScreen',
+    page: {
+      chunk: usageStatistics,
+      draw: ({ QuotaUsageStatisticsScreen }, _inputs, deps) => (
+        <QuotaUsageStatisticsScreen settings={deps.settings} />
+      ),
+    },
   }),
   route({
     path: '/quota-usage-daily-details',
     name: 'quota-usage-daily-details',
     screen: 'QuotaUsageDetailScreen',
-    inputs: ({ query }, deps) => ({ date: query.get('date') ?? dayjs(deps.now()).format('YYYY-MM-DD') }),
+    inputs: ({ query }, deps) => ({
+      date: dayInput(query.get('date') ?? dayjs(deps.now()).format('YYYY-MM-DD')),
+    }),
+    page: {
+      chunk: usageDetail,
+      draw: ({ QuotaUsageDetailScreen }, inputs, deps) => (
+        <QuotaUsageDetailScreen settings={deps.settings} date={inputs.date} />
+      ),
+    },
   }),
 ];
 
@@ -67,6 +114,10 @@ export const freeCountRoutes: AppRoute[] = [
     name: 'free-statistics',
     screen: 'FreeStatisticsPage',
     blocs: (deps) => ({ FreeCountBloc: deps.blocs.freeCountBloc }),
+    page: {
+      chunk: freeStatistics,
+      draw: ({ FreeStatisticsPage }, _inputs, deps) => <FreeStatisticsPage settings={deps.settings} />,
+    },
   }),
 ];
 

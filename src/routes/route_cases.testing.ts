@@ -273,6 +273,11 @@ export const routeCases: [string, Expected][] = [
     '/quota-usage-daily-details?date=2025-01-02',
     { screen: 'QuotaUsageDetailScreen', inputs: { date: '2025-01-02' } },
   ],
+  // The day goes into the request's path: only a calendar day is one.
+  ['/quota-usage-daily-details?date=2025-02-30', 'invalid'],
+  ['/quota-usage-daily-details?date=2025-1-2', 'invalid'],
+  ['/quota-usage-daily-details?date=..%2Fquota', 'invalid'],
+  ['/quota-usage-daily-details?date=', 'invalid'],
   ['/payment', { screen: 'PaymentScreen', route: 'payment', blocs: 'PaymentBloc' }],
   [
     '/payment/result?payment_id=p1',

@@ -106,6 +106,11 @@ describe('quota endpoints', () => {
   });
 });
 
+it('a day whose uses are null has none', async () => {
+  h.fake.script('GET', '/v1/users/quota/usage-stat/2024-03-09', { body: { data: null } });
+  expect(await h.api.quotaUsedDetails('2024-03-09')).toEqual([]);
+});
+
 describe('quota caching', () => {
   it('the usage statistics are answered from the store for 30 minutes', () =>
     expectCachedFor(h, (api) => api.quotaUsedStatistics(), '/v1/users/quota/usage-stat', 1_800_000));

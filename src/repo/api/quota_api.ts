@@ -28,7 +28,9 @@ api.quotaUsedStatistics = function (this: APIServer) {
 };
 
 api.quotaUsedDetails = function (this: APIServer, day: string) {
-  return this.sendGetRequest(`/v1/users/quota/usage-stat/${seg(day)}`, (r) =>
-    decodeList(field('data')(r), QuotaUsageDetailInDay.fromJson, 'data'),
-  );
+  return this.sendGetRequest(`/v1/users/quota/usage-stat/${seg(day)}`, (r) => {
+    // A day without uses comes as null.
+    const data = field('data')(r);
+    return data === null ? [] : decodeList(data, QuotaUsageDetailInDay.fromJson, 'data');
+  });
 };
