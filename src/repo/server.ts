@@ -8,5 +8,6 @@ import './api/quota_api';
 import './api/payment_api';
 import './api/creative_api';
 import './api/creative_history_api';
+import './api/admin/admin_api';
 
 export * from './api_server';

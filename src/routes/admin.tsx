@@ -1,6 +1,10 @@
 // The admin console's routes. Only accounts with the lab's rights open them
 // (the service enforces the real check), and never from a link.
-import { AdminPaymentBloc, AdminRoomBloc, ChannelBloc, ModelBloc, UserBloc } from '../bloc/stand_ins';
+import { AdminPaymentBloc } from '../bloc/admin_payment_bloc';
+import { AdminRoomBloc } from '../bloc/admin_room_bloc';
+import { ChannelBloc } from '../bloc/channel_bloc';
+import { ModelBloc } from '../bloc/model_bloc';
+import { UserBloc } from '../bloc/user_bloc';
 import type { ScreenInputs } from '../page/placeholder';
 import { type AppRoute, closedToLinks, type RouteDef, route } from './route';
 import { pathText, pathWhole, requiredWhole } from './route_input';

@@ -78,7 +78,7 @@ export function completePayment(state: FakeState, payment: FakePayment): void {
   grantQuota(state, user, product.quota as number, validDays[product.expire_policy as string] ?? 30, '购买');
 }
 
-function grantJson(user: FakeUser, grant: FakeGrant): Json {
+export function grantJson(user: FakeUser, grant: FakeGrant): Json {
   return {
     id: grant.id,
     user_id: user.id,

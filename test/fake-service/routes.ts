@@ -1,5 +1,6 @@
 // Every endpoint the fake service offers, over one shared state. Later endpoint
 // groups add their installer here.
+import { installAdminRoutes } from './admin_routes';
 import { installAuthRoutes } from './auth_routes';
 import { installChatRoutes } from './chat_routes';
 import { installCreativeRoutes } from './creative_routes';
@@ -23,6 +24,7 @@ export function installDefaultRoutes(fake: FakeService, state: FakeState = creat
   installCreativeRoutes(fake, state);
   installRoomRoutes(fake, state);
   installGroupRoutes(fake, state);
+  installAdminRoutes(fake, state);
   installAuthRoutes(fake, state);
   return state;
 }

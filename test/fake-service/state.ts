@@ -1,6 +1,7 @@
 // The fake service's in-memory data. Routes read it at every request, so a test may
 // change it (add a bad element, remove an entry) and `reset` brings the start back.
 
+import { adminData, operatorId, withOperator } from './admin_routes';
 import { creativeData } from './creative_routes';
 import type { Json } from './fixtures';
 import * as fixtures from './fixtures';
@@ -34,9 +35,9 @@ function fresh() {
     freeCounts: fixtures.freeCounts(),
     userFreeCounts: fixtures.freeCounts(),
     /** Users with admin rights. */
-    admins: new Set<number>(),
+    admins: new Set<number>([operatorId]),
     /** Accounts, sent codes and WeChat sign-in tokens. */
-    account: accountData(),
+    account: withOperator(accountData()),
     /** Products for sale and orders. */
     payment: paymentData(),
     /** Creation settings, catalogues, histories and the public gallery. */
@@ -47,6 +48,8 @@ function fresh() {
     group: groupData(),
     /** Upload tickets and the files in the object storage. */
     storage: storageData(),
+    /** The operator console's channels, models, payments and audited conversations. */
+    admin: adminData(),
   };
 }
 

@@ -3,8 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessageBloc } from '../../bloc/chat_message_bloc';
 import { GroupChatBloc } from '../../bloc/group_chat_bloc';
+import { ModelBloc } from '../../bloc/model_bloc';
 import { NotifyBloc } from '../../bloc/notify_bloc';
-import { CreativeIslandBloc, ModelBloc } from '../../bloc/stand_ins';
+import { CreativeIslandBloc } from '../../bloc/stand_ins';
 import type { AnyBloc } from '../../helper/bloc';
 import {
   accountWithLab,
