@@ -1,5 +1,7 @@
 // The upstream channels of the console: the list, one channel, and creating, updating
 // and deleting one, each answered by one state.
+
+import { t } from '../lang/i18n';
 import type {
   AdminChannel,
   AdminChannelAddReq,
@@ -76,13 +78,13 @@ export class ChannelBloc extends AdminBloc<ChannelEvent, ChannelState> {
       ),
     );
     this.on(ChannelCreateEvent, (e, emit) =>
-      this.write(() => api().adminCreateChannel(e.req), emit, '创建成功', result),
+      this.write(() => api().adminCreateChannel(e.req), emit, t('admin-create-success'), result),
     );
     this.on(ChannelUpdateEvent, (e, emit) =>
-      this.write(() => api().adminUpdateChannel(e.id, e.req), emit, '更新成功', result),
+      this.write(() => api().adminUpdateChannel(e.id, e.req), emit, t('admin-update-success'), result),
     );
     this.on(ChannelDeleteEvent, (e, emit) =>
-      this.write(() => api().adminDeleteChannel(e.id), emit, '删除成功', result),
+      this.write(() => api().adminDeleteChannel(e.id), emit, t('admin-delete-success'), result),
     );
   }
 }

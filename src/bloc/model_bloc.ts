@@ -1,5 +1,7 @@
 // The models of the console: the list, one model, and creating, updating and deleting
 // one, each answered by one state. Model ids are texts.
+
+import { t } from '../lang/i18n';
 import type { AdminModel, AdminModelAddReq, AdminModelUpdateReq } from '../repo/api/admin/admin_model';
 import { APIServer } from '../repo/server';
 import { AdminBloc } from './admin_bloc';
@@ -72,13 +74,13 @@ export class ModelBloc extends AdminBloc<ModelEvent, ModelState> {
       ),
     );
     this.on(ModelCreateEvent, (e, emit) =>
-      this.write(() => api().adminCreateModel(e.req), emit, '创建成功', result),
+      this.write(() => api().adminCreateModel(e.req), emit, t('admin-create-success'), result),
     );
     this.on(ModelUpdateEvent, (e, emit) =>
-      this.write(() => api().adminUpdateModel(e.modelId, e.req), emit, '更新成功', result),
+      this.write(() => api().adminUpdateModel(e.modelId, e.req), emit, t('admin-update-success'), result),
     );
     this.on(ModelDeleteEvent, (e, emit) =>
-      this.write(() => api().adminDeleteModel(e.modelId), emit, '删除成功', result),
+      this.write(() => api().adminDeleteModel(e.modelId), emit, t('admin-delete-success'), result),
     );
   }
 }

@@ -5,12 +5,30 @@ import { AdminRoomBloc } from '../bloc/admin_room_bloc';
 import { ChannelBloc } from '../bloc/channel_bloc';
 import { ModelBloc } from '../bloc/model_bloc';
 import { UserBloc } from '../bloc/user_bloc';
+import { readListQuery } from '../page/admin/admin_query';
+import { ScreenChunk } from '../page/component/lazy_screen';
 import type { ScreenInputs } from '../page/placeholder';
 import { type AppRoute, closedToLinks, type RouteDef, route } from './route';
-import { pathText, pathWhole, requiredWhole } from './route_input';
+import { pathText, pathWhole, type RouteInput, requiredWhole } from './route_input';
 
 const adminRoute = <I extends ScreenInputs, M>(def: RouteDef<I, M>): AppRoute =>
   route({ ...def, link: closedToLinks });
+
+const dashboardScreen = new ScreenChunk('AdminDashboardPage', () => import('../page/admin/dashboard'));
+const channelsScreen = new ScreenChunk('ChannelsPage', () => import('../page/admin/channels'));
+const channelAddScreen = new ScreenChunk('ChannelAddPage', () => import('../page/admin/channels_add'));
+const channelEditScreen = new ScreenChunk('ChannelEditPage', () => import('../page/admin/channels_edit'));
+
+/** The console's screen modules, in the order an operator opens them. */
+export const adminScreenChunks: readonly ScreenChunk<unknown>[] = [
+  dashboardScreen,
+  channelsScreen,
+  channelEditScreen,
+  channelAddScreen,
+];
+
+/** A paged list's place, kept in its query. */
+const listPlace = ({ query }: RouteInput) => ({ ...readListQuery(query) });
 
 const modelBloc = () => ({ ModelBloc: new ModelBloc() });
 const channelBloc = () => ({ ChannelBloc: new ChannelBloc() });
@@ -18,7 +36,15 @@ const userBloc = () => ({ UserBloc: new UserBloc() });
 const adminRoomBloc = () => ({ AdminRoomBloc: new AdminRoomBloc() });
 
 export const adminRoutes: AppRoute[] = [
-  adminRoute({ path: '/admin/dashboard', name: 'admin-dashboard', screen: 'AdminDashboardPage' }),
+  adminRoute({
+    path: '/admin/dashboard',
+    name: 'admin-dashboard',
+    screen: 'AdminDashboardPage',
+    page: {
+      chunk: dashboardScreen,
+      draw: ({ AdminDashboardPage }, _inputs, deps) => <AdminDashboardPage settings={deps.settings} />,
+    },
+  }),
   adminRoute({
     path: '/admin/models',
     name: 'admin-models',
@@ -43,12 +69,20 @@ export const adminRoutes: AppRoute[] = [
     name: 'admin-channels',
     screen: 'ChannelsPage',
     newBlocs: channelBloc,
+    page: {
+      chunk: channelsScreen,
+      draw: ({ ChannelsPage }, _inputs, deps) => <ChannelsPage settings={deps.settings} />,
+    },
   }),
   adminRoute({
     path: '/admin/channels/create',
     name: 'admin-channels-create',
     screen: 'ChannelAddPage',
     newBlocs: channelBloc,
+    page: {
+      chunk: channelAddScreen,
+      draw: ({ ChannelAddPage }, _inputs, deps) => <ChannelAddPage settings={deps.settings} />,
+    },
   }),
   adminRoute({
     path: '/admin/channels/edit/:id',
@@ -56,11 +90,18 @@ export const adminRoutes: AppRoute[] = [
     screen: 'ChannelEditPage',
     inputs: (input) => ({ channelId: pathWhole(input, 'id') }),
     newBlocs: channelBloc,
+    page: {
+      chunk: channelEditScreen,
+      draw: ({ ChannelEditPage }, inputs, deps) => (
+        <ChannelEditPage settings={deps.settings} channelId={inputs.channelId} />
+      ),
+    },
   }),
   adminRoute({
     path: '/admin/users',
     name: 'admin-users',
     screen: 'AdminUsersPage',
+    inputs: listPlace,
     newBlocs: userBloc,
   }),
   adminRoute({
@@ -74,6 +115,7 @@ export const adminRoutes: AppRoute[] = [
     path: '/admin/payment/histories',
     name: 'admin-payment-histories',
     screen: 'PaymentHistoriesPage',
+    inputs: listPlace,
     newBlocs: () => ({ AdminPaymentBloc: new AdminPaymentBloc() }),
   }),
   adminRoute({
@@ -98,6 +140,7 @@ export const adminRoutes: AppRoute[] = [
     path: '/admin/recently-messages',
     name: 'admin-recently-messages',
     screen: 'AdminRecentlyMessagesPage',
+    inputs: listPlace,
     newBlocs: adminRoomBloc,
   }),
 ];

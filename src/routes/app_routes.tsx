@@ -16,7 +16,7 @@ import {
   signInRoutes,
   signInScreenChunks,
 } from './account';
-import { adminRoutes } from './admin';
+import { adminRoutes, adminScreenChunks } from './admin';
 import {
   billingScreenChunks,
   freeCountRoutes,
@@ -42,6 +42,7 @@ export const screenChunks: readonly ScreenChunk<unknown>[] = [
   ...creativeScreenChunks,
   ...billingScreenChunks,
   ...settingScreenChunks,
+  ...adminScreenChunks,
 ];
 
 /** The three routes of the tab shell; the index is the branch, whichever tabs are shown. */

@@ -491,6 +491,11 @@ export const routeCases: [string, Expected][] = [
   ['/admin/channels/edit/abc', 'invalid'],
   ['/admin/users', { screen: 'AdminUsersPage', route: 'admin-users', blocs: 'UserBloc' }],
   [
+    '/admin/users?page=3&per_page=50&keyword=%E5%B0%8F',
+    { screen: 'AdminUsersPage', inputs: { page: 3, perPage: 50, keyword: '小' } },
+  ],
+  ['/admin/users?page=x', { screen: 'AdminUsersPage', inputs: { page: 1, perPage: 20, keyword: '' } }],
+  [
     '/admin/users/4',
     { screen: 'AdminUserPage', route: 'admin-users-detail', inputs: { userId: 4 }, blocs: 'UserBloc' },
   ],

@@ -88,7 +88,9 @@ describe('the sign-up screen', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     tap('注册账号');
     await waitFor(() => expect(navigator.locations).toEqual(['/home']));
-    expect([...h.state.account.users.values()].filter((u) => u.email === 'joiner@example.com')).toHaveLength(1);
+    expect([...h.state.account.users.values()].filter((u) => u.email === 'joiner@example.com')).toHaveLength(
+      1,
+    );
   });
 
   it('leaves for "/login" with the trimmed account when there is nothing to go back to', async () => {
