@@ -3,7 +3,7 @@
 // one-shot answers, the capability switches, admin rights and request counts.
 import { type ChatAnswer, chatPresets, installChatRoutes } from './chat_routes';
 import { badRequest } from './replies';
-import type { FakeService, Scripted } from './server';
+import type { FakeAlert, FakeService, Scripted } from './server';
 import type { FakeState } from './state';
 
 export const controlPrefix = '/__control';
@@ -121,6 +121,14 @@ export function installControlRoutes(fake: FakeService, state: FakeState): void 
     return { body: {} };
   });
 
+  // Every answer carries this alert from now on; an empty body stops it.
+  fake.route('POST', `${controlPrefix}/alert`, (req) => {
+    const alert = req.json();
+    if (!isRecord(alert)) return badRequest('an alert object is required');
+    fake.setGlobalAlert(Object.keys(alert).length === 0 ? undefined : (alert as FakeAlert));
+    return { body: {} };
+  });
+
   fake.route('GET', `${controlPrefix}/count`, (req) => {
     const method = req.query.get('method');
     const path = req.query.get('path');
@@ -173,6 +181,11 @@ export class FakeControl {
 
   async setAdmin(userId: number, admin: boolean): Promise<void> {
     await this.send('POST', '/admin', { userId, admin } satisfies AdminCommand);
+  }
+
+  /** Sends this alert with every answer from now on; none stops it. */
+  async alert(alert?: FakeAlert): Promise<void> {
+    await this.send('POST', '/alert', alert ?? {});
   }
 
   /** How many requests reached the fake for a method and exact path since the last reset. */

@@ -6,13 +6,14 @@ import { RecordingUrlOpener, setUrlOpenerPort } from '../../helper/platform/url_
 import { APIServer, GlobalAlertEvent, globalAlertTopic } from '../../repo/api_server';
 import { setContentLinkOpener } from '../../routes/content_link';
 import { openContentLinkRoute } from '../../routes/link_guard';
-import { alertBackground, GlobalAlert } from './global_alert';
+import { alertBackground, alertMaxHeight, GlobalAlert, resetClosedAlertsForTest } from './global_alert';
 import { inPage as page, RecordingNavigator } from './navigator.testing';
 
 afterEach(() => {
   cleanup();
   GlobalEvent.resetForTest();
   APIServer.resetForTest();
+  resetClosedAlertsForTest();
   setUrlOpenerPort(undefined);
   setContentLinkOpener(undefined);
   vi.restoreAllMocks();
@@ -121,6 +122,41 @@ describe('which banners show an announced alert', () => {
     expect(live).toBe(1);
     view.unmount();
     expect(live).toBe(0);
+  });
+});
+
+describe('closing', () => {
+  it('a closed alert leaves every banner; a newer one shows again', () => {
+    render(
+      page(
+        <>
+          <Page pageKey="chat" />
+          <Page pageKey="creative_create" />
+        </>,
+      ),
+    );
+    announce(alert('A', '维护', []));
+    const [first] = screen.getAllByRole('button', { name: '关闭' });
+    fireEvent.click(first!);
+    expect(banners()).toEqual({ chat: undefined, creative_create: undefined });
+
+    // A banner built later does not bring it back either.
+    render(page(<Page pageKey="other" />));
+    expect(banners()).toEqual({ chat: undefined, creative_create: undefined, other: undefined });
+
+    announce(alert('B', '新通知', ['chat']));
+    expect(banners()).toEqual({ chat: 'B', creative_create: undefined, other: undefined });
+  });
+
+  it('a long notice scrolls inside a banner of bounded height', () => {
+    render(page(<GlobalAlert pageKey="chat" />));
+    announce(alert('A', Array.from({ length: 80 }, (_, i) => `第 ${i} 段`).join('\n\n'), []));
+    const banner = screen.getByRole('status') as HTMLElement;
+    expect(banner.style.maxHeight).toBe(alertMaxHeight);
+    expect(banner.style.flex).toBe('0 0 auto');
+    const message = banner.querySelector<HTMLElement>('[data-alert-message]')!;
+    expect(message.style.overflowY).toBe('auto');
+    expect(message.textContent).toContain('第 79 段');
   });
 });
 

@@ -1,5 +1,6 @@
 // The banner at the top of a page that shows the service's notice for that page.
-import { useEffect, useState } from 'react';
+import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Color } from '../../helper/color';
 import { GlobalEvent } from '../../helper/event';
 import { APIServer, GlobalAlertEvent, globalAlertTopic } from '../../repo/api_server';
@@ -38,6 +39,31 @@ function alertToShow(pageKey: string): GlobalAlertEvent | undefined {
 
 const textStyle = { color: '#ffffff' } as const;
 
+/**
+ * The tallest a banner gets: a longer notice scrolls inside it, so it never pushes the chat's
+ * input off the screen.
+ */
+export const alertMaxHeight = '25dvh';
+
+// Alerts the user closed: gone from every banner until a newer alert comes.
+const closedAlerts = new Set<string>();
+const closedListeners = new Set<() => void>();
+
+function closeAlert(id: string): void {
+  closedAlerts.add(id);
+  for (const listener of [...closedListeners]) listener();
+}
+
+function watchClosed(listener: () => void): () => void {
+  closedListeners.add(listener);
+  return () => closedListeners.delete(listener);
+}
+
+/** Forgets the closed alerts. For tests. */
+export function resetClosedAlertsForTest(): void {
+  closedAlerts.clear();
+}
+
 export function GlobalAlert({ pageKey }: { pageKey: string }) {
   const navigator = useNavigator();
   const [alert, setAlert] = useState(() => alertToShow(pageKey));
@@ -51,7 +77,9 @@ export function GlobalAlert({ pageKey }: { pageKey: string }) {
     });
   }, [pageKey]);
 
-  if (!alert || alert.id === '' || !alert.message) return null;
+  const closed = useSyncExternalStore(watchClosed, () => alert !== undefined && closedAlerts.has(alert.id));
+
+  if (!alert || alert.id === '' || !alert.message || closed) return null;
   return (
     <div
       role="status"
@@ -59,22 +87,53 @@ export function GlobalAlert({ pageKey }: { pageKey: string }) {
       data-alert-type={alert.type}
       style={{
         boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'flex-start',
+        flex: 'none',
         width: '100%',
+        maxHeight: alertMaxHeight,
         borderRadius: 5,
-        padding: '5px 10px',
+        padding: '5px 0 5px 10px',
         background: alertBackground(alert.type).toCss(),
         color: '#ffffff',
       }}
     >
-      <Markdown
-        data={alert.message}
-        textStyle={textStyle}
-        onUrlTap={(url) =>
-          openAppLink(url, {
-            openRoute: (route) => openContentLink(route, navigator),
-          })
-        }
-      />
+      <div
+        data-alert-message=""
+        style={{
+          flex: 1,
+          minWidth: 0,
+          alignSelf: 'stretch',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+        }}
+      >
+        <Markdown
+          data={alert.message}
+          textStyle={textStyle}
+          onUrlTap={(url) =>
+            openAppLink(url, {
+              openRoute: (route) => openContentLink(route, navigator),
+            })
+          }
+        />
+      </div>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={() => closeAlert(alert.id)}
+        style={{
+          flex: 'none',
+          display: 'inline-flex',
+          padding: '4px 8px',
+          border: 'none',
+          background: 'transparent',
+          color: 'inherit',
+          cursor: 'pointer',
+        }}
+      >
+        <CloseOutline fontSize={16} />
+      </button>
     </div>
   );
 }
