@@ -1,41 +1,30 @@
-// The app opened in a phone-sized page as a signed-in user, with settings written first, and a
-// room of that user's own on the fake service.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+// The app opened as a signed-in user in a phone context of the file's browser, and rooms of
+// that user's own on the fake service.
+import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { makeJwt } from '../test/fake-service/auth';
-import { phone } from './browser';
-import type { SettingsProbeResult } from './probe/settings';
+import { type SuiteBrowser, storeSettings, watchProblems } from './suite';
 
 export const userToken = makeJwt({ id: 42 });
 
 export interface AppPage {
-  context: BrowserContext;
   page: Page;
-  /** Uncaught errors of the page, as they happened. */
-  errors: string[];
+  /** What went wrong on the page, as it happened. */
+  problems: string[];
 }
 
-/** Opens `path` after writing `settings` (the sign-in token among them) into the app's database. */
+/** Opens `path` after storing the sign-in token and `settings` in the page's profile. */
 export async function openSignedIn(
-  browser: Browser,
+  suite: SuiteBrowser,
   path: string,
   settings: Record<string, string> = {},
 ): Promise<AppPage> {
-  const context = await phone(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const appUrl = inject('appUrl');
-  const rows = { 'api-token': userToken, ...settings };
-  const probe = new URL('e2e/probe/settings.html', appUrl);
-  probe.searchParams.set('rows', JSON.stringify(rows));
-  await page.goto(probe.href);
-  await page.waitForFunction(() => window.settingsProbe !== undefined);
-  expect(await page.evaluate(() => window.settingsProbe as SettingsProbeResult)).toEqual({
-    written: Object.keys(rows).length,
-  });
-  await page.goto(new URL(path, appUrl).href);
-  return { context, page, errors };
+  const page = await (await suite.phone()).newPage();
+  // Uncaught errors only: the fake answers some of the pictures a screen asks for with 404.
+  const problems = watchProblems(page, { consoleTypes: [] });
+  await storeSettings(page, { 'api-token': userToken, ...settings });
+  await page.goto(new URL(path, inject('appUrl')).href);
+  return { page, problems };
 }
 
 /** A room of the signed-in user on the fake service; its id. */

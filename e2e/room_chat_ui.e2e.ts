@@ -1,26 +1,17 @@
 // The room chat's chrome in Chromium: a long service notice, the dark theme, and touch.
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, it } from 'vitest';
+import { beforeAll, beforeEach, expect, inject, it } from 'vitest';
 import { FakeControl } from '../test/fake-service/control_routes';
 import { createRoom, openSignedIn, roomScreen } from './app_page';
-import { launch } from './browser';
+import { fileBrowser } from './suite';
 
-let browser: Browser;
+const suite = fileBrowser();
 let control: FakeControl;
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  browser = await launch();
+beforeAll(() => {
   control = new FakeControl(inject('serviceUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 beforeEach(async () => {
   await control.reset();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
 it('a long notice scrolls inside its banner, the input stays on screen, and the banner closes', async () => {
@@ -30,9 +21,7 @@ it('a long notice scrolls inside its banner, the input stays on screen, and the 
   );
   await control.alert({ id: 'LONG', message: paragraphs.join('\n\n'), type: 'info', pages: ['chat'] });
   const roomId = await createRoom('通知');
-  const opened = await openSignedIn(browser, `/room/${roomId}/chat`);
-  contexts.push(opened.context);
-  const { page } = opened;
+  const { page, problems } = await openSignedIn(suite, `/room/${roomId}/chat`);
   const room = roomScreen(page);
   const banner = room.locator('[data-alert-id="LONG"]');
   await banner.waitFor();
@@ -56,5 +45,5 @@ it('a long notice scrolls inside its banner, the input stays on screen, and the 
   await expect.poll(() => room.locator('[data-alert-id]').count()).toBe(0);
   await field.fill('还能输入');
   expect(await field.inputValue()).toBe('还能输入');
-  expect(opened.errors).toEqual([]);
+  expect(problems).toEqual([]);
 });
