@@ -29,12 +29,20 @@ export interface StreamEnvironment {
   token: string;
 }
 
-function streamedAnswer(): ChatAnswer {
+/** An answer as the stream brings it, and its last characters, by which it is seen whole on screen. */
+export interface BenchAnswer {
+  chunks: readonly string[];
+  tail: string;
+}
+
+function streamedAnswer({ chunks }: BenchAnswer): ChatAnswer {
   return {
-    frames: [{ content: '', role: 'assistant' }, ...answerChunks().map((content) => ({ content }))],
+    frames: [{ content: '', role: 'assistant' }, ...chunks.map((content) => ({ content }))],
     gapMs: 5,
   };
 }
+
+const fixtureAnswer = (): BenchAnswer => ({ chunks: answerChunks(), tail: answerTail });
 
 /** Streams the answer after `send`, which sends the question, and measures it in `selector`. */
 async function measureAnswer(
@@ -42,15 +50,16 @@ async function measureAnswer(
   session: BenchPageSession,
   selector: string,
   send: () => Promise<void>,
+  expected: BenchAnswer = fixtureAnswer(),
 ): Promise<StreamRun> {
-  const answer = streamedAnswer();
+  const answer = streamedAnswer(expected);
   env.chat.answer(answer);
   await session.throttle();
   const mark = await session.page.evaluate(pageMark);
   await send();
   const wait: AnswerWait = {
     selector,
-    tail: answerTail,
+    tail: expected.tail,
     mark,
     frames: answer.frames.length,
     settleMs,
@@ -67,8 +76,8 @@ async function measureAnswer(
 
 const roomScreen = 'section[data-screen="RoomChatPage"]';
 
-/** The answer streamed into the app's room chat, asked through its input. */
-export async function streamIntoChat(env: StreamEnvironment): Promise<StreamRun> {
+/** The answer (the fixture's unless given) streamed into the app's room chat, asked through its input. */
+export async function streamIntoChat(env: StreamEnvironment, expected?: BenchAnswer): Promise<StreamRun> {
   const session = await openSession(env.browser);
   try {
     await seedProfile(session, env.site, env.token);
@@ -78,7 +87,13 @@ export async function streamIntoChat(env: StreamEnvironment): Promise<StreamRun>
     // The question is typed before, and the page's own start-up work done: neither is part of the answer.
     await field.fill('bench');
     await session.page.waitForTimeout(1000);
-    return await measureAnswer(env, session, `${roomScreen} [data-row-id]`, () => field.press('Enter'));
+    return await measureAnswer(
+      env,
+      session,
+      `${roomScreen} [data-row-id]`,
+      () => field.press('Enter'),
+      expected,
+    );
   } finally {
     await session.close();
   }

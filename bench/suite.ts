@@ -13,6 +13,7 @@ import { FakeService } from '../test/fake-service/server';
 import type { FakeState } from '../test/fake-service/state';
 import { type ConversationRun, conversationRoomId, openLongConversation } from './conversation';
 import { benchmarkAnswer, countFixture } from './fixture';
+import { oversizedAnswers, oversizedChunks, oversizedTail } from './oversized';
 import type { StoreFigures } from './pages/store';
 import { cpuSlowdown } from './session';
 import { buildSite, root } from './site';
@@ -21,7 +22,7 @@ import { median, medians } from './stats';
 import { measureStore } from './store';
 import { type StreamRun, streamIntoBaseline, streamIntoChat, streamRoomId } from './stream';
 
-const scenarios = ['stream', 'conversation', 'startup', 'store'] as const;
+const scenarios = ['stream', 'oversized', 'conversation', 'startup', 'store'] as const;
 type Scenario = (typeof scenarios)[number];
 
 const benchUserId = 42;
@@ -145,6 +146,8 @@ function printTable(rows: Row[], header: string): string {
 
 interface Results {
   stream?: { app: StreamRun[]; baseline: StreamRun[] };
+  /** By answer. */
+  oversized?: Record<string, StreamRun[]>;
   conversation?: ConversationRun[];
   startup?: { signIn: StartupRun[]; home: StartupRun[] };
   store?: StoreFigures[];
@@ -222,6 +225,23 @@ function rowsOf(results: Results): Row[] {
         met: app.heapMB < 60,
       },
     );
+  }
+  if (results.oversized) {
+    const section = 'Answers past the block bounds, streamed';
+    for (const [name, runs] of Object.entries(results.oversized)) {
+      const figures = medians(runs);
+      rows.push(
+        {
+          section,
+          figure: `longest frame, ${name}`,
+          app: figures.longestMs,
+          unit: 'ms',
+          target: '<= 200 ms',
+          met: figures.longestMs <= 200,
+        },
+        { section, figure: `whole answer on screen, ${name}`, app: figures.streamMs, unit: 'ms', target: '' },
+      );
+    }
   }
   if (results.conversation) {
     const painted = median(results.conversation.map((run) => run.newestPaintedMs));
@@ -377,6 +397,15 @@ export async function main(): Promise<void> {
         baseline.push(await streamIntoBaseline(env));
       });
       results.stream = { app, baseline };
+    }
+    if (options.only.has('oversized')) {
+      results.oversized = {};
+      for (const answer of oversizedAnswers()) {
+        const expected = { chunks: oversizedChunks(answer), tail: oversizedTail };
+        results.oversized[answer.name] = await repeat(`oversized: ${answer.name}`, options.runs, () =>
+          streamIntoChat(env, expected),
+        );
+      }
     }
     if (options.only.has('conversation')) {
       results.conversation = await repeat('long conversation', options.runs, () =>

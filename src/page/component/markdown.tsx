@@ -6,6 +6,7 @@ import { type CSSProperties, useLayoutEffect, useMemo, useRef } from 'react';
 import { MarkdownBlock } from './markdown/block';
 import { type SplitText, splitGrowingMarkdown } from './markdown/blocks';
 import { type MarkdownActions, MarkdownActionsContext } from './markdown/context';
+import { sharedDefinitions } from './markdown/definitions';
 import { decodeLinkAddress } from './markdown/links';
 
 export { preloadMarkdownEnhancers } from './markdown/enhancers';
@@ -31,9 +32,10 @@ const defaultTextStyle: CSSProperties = { fontSize: 16 };
 export function MarkdownPlus({ data, onUrlTap, textStyle, streaming = false, className }: MarkdownProps) {
   // A streaming answer only grows: its earlier blocks are not cut again at every step.
   const split = useRef<SplitText | undefined>(undefined);
-  const blocks = useMemo(() => {
+  const { blocks, definitions } = useMemo(() => {
     split.current = splitGrowingMarkdown(split.current, data);
-    return split.current.blocks;
+    const blocks = split.current.blocks;
+    return { blocks, definitions: sharedDefinitions(blocks) };
   }, [data]);
 
   // Callers often pass a new function on every render; the blocks must not re-parse for that.
@@ -59,6 +61,7 @@ export function MarkdownPlus({ data, onUrlTap, textStyle, streaming = false, cla
               key={index}
               index={index}
               text={block.text}
+              definitions={definitions[index]}
               open={streaming && index === last}
               live={streaming}
             />

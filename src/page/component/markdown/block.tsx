@@ -1,9 +1,12 @@
 import type { Root } from 'hast';
 import { Component, memo, type ReactNode, useMemo, useState } from 'react';
 import { Logger } from '../../../helper/logger';
+import { withinBounds } from './bounds';
+import { blockSource } from './definitions';
 import { enhancerNeeds } from './enhancers';
 import { parseMarkdown } from './parse';
 import { MarkdownParseClient, useMarkdownTree } from './parse_client';
+import { PlainBlock } from './plain_text';
 import { renderMarkdownTree } from './render_tree';
 
 /**
@@ -13,10 +16,6 @@ import { renderMarkdownTree } from './render_tree';
 export const MarkdownProbe: {
   onParse: ((index: number, text: string, enhanced: boolean) => void) | undefined;
 } = { onParse: undefined };
-
-function PlainBlock({ text }: { text: string }) {
-  return <p className="md-plain">{text}</p>;
-}
 
 interface BoundaryState {
   failed: boolean;
@@ -63,6 +62,8 @@ function draw(index: number, text: string, tree: Root): ReactNode {
 interface MarkdownBlockProps {
   index: number;
   text: string;
+  /** Definitions of links and notes from other blocks of the text that this one names, one a line. */
+  definitions?: string;
   /** The block may still grow: it is the last one of a streaming text. */
   open: boolean;
   /**
@@ -75,35 +76,52 @@ interface MarkdownBlockProps {
 
 // `live` counts only when the block first shows: the end of the stream redraws no block for it.
 function sameBlock(a: MarkdownBlockProps, b: MarkdownBlockProps): boolean {
-  return a.index === b.index && a.text === b.text && a.open === b.open;
+  return a.index === b.index && a.text === b.text && a.open === b.open && a.definitions === b.definitions;
 }
+
+const noNeeds = { highlight: false, math: false } as const;
 
 /**
  * One top-level piece of the text. A closed block is drawn from its finished tree, made by the
  * parse Worker; until it comes the block shows its text as it is (or, where no Worker runs, its
  * plain parse). A block still growing is parsed here at each step, without highlighting or
- * formulas: a round trip per step would only make it lag.
+ * formulas: a round trip per step would only make it lag. A block past the bounds of what may be
+ * parsed (growing, here; closed, in the Worker) is drawn as its text.
  */
-export const MarkdownBlock = memo(function MarkdownBlock({ index, text, open, live }: MarkdownBlockProps) {
+export const MarkdownBlock = memo(function MarkdownBlock({
+  index,
+  text,
+  definitions = '',
+  open,
+  live,
+}: MarkdownBlockProps) {
+  const source = blockSource(text, definitions);
+  // Small enough to parse here at every step; a growing block past that is drawn as text.
+  const small = useMemo(() => withinBounds(source, true), [source]);
+  const plain = useMemo(
+    () => (open ? !small : !small && !withinBounds(source, false)),
+    [source, open, small],
+  );
   // A block that grew on screen keeps its plain parse until its finished tree comes, which
   // it needs only for code or math: without them the two are the same.
   const [grew, setGrew] = useState(
-    () => open || (live === true && MarkdownParseClient.instance.peek(text) === undefined),
+    () => open || (live === true && MarkdownParseClient.instance.peek(source) === undefined),
   );
   if (open && !grew) setGrew(true);
-  const needs = useMemo(() => enhancerNeeds(text), [text]);
-  const wanted = !open && (!grew || needs.highlight || needs.math);
+  const needs = useMemo(() => (plain ? noNeeds : enhancerNeeds(source)), [source, plain]);
+  // A block too large to parse here at each step was not: the Worker makes its tree.
+  const wanted = !plain && !open && (!grew || !small || needs.highlight || needs.math);
   // A block shown closed from the start is made during the render where no Worker runs; one
   // that just closed waits for the Worker's tree, never drawn in the streaming step that closed it.
-  const tree = useMarkdownTree(wanted ? text : undefined, !grew);
+  const tree = useMarkdownTree(wanted ? source : undefined, !grew);
   const local = MarkdownParseClient.instance.isLocal;
   const content = useMemo(() => {
-    if (tree === null) return <PlainBlock text={text} />;
-    if (tree !== undefined) return draw(index, text, tree);
-    return grew || local ? parsePlain(index, text) : <PlainBlock text={text} />;
-  }, [index, text, tree, grew, local]);
+    if (plain || tree === null) return <PlainBlock text={text} />;
+    if (tree !== undefined) return draw(index, source, tree);
+    return (grew && small) || local ? parsePlain(index, source) : <PlainBlock text={text} />;
+  }, [index, text, source, tree, grew, local, plain, small]);
   return (
-    <div className="md-block">
+    <div className="md-block" data-plain={plain ? '' : undefined}>
       <BlockBoundary text={text}>{content}</BlockBoundary>
     </div>
   );

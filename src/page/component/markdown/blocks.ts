@@ -40,71 +40,105 @@ function closesFence(line: string, fence: Fence): boolean {
   return true;
 }
 
-export function splitMarkdownBlocks(source: string): MarkdownBlockSource[] {
-  const blocks: MarkdownBlockSource[] = [];
-  let blockStart = -1;
-  // End of the block's last non-blank line, without its line break.
-  let blockEnd = 0;
-  // The last line of the block that starts at the margin opens a list item.
-  let inList = false;
-  let afterBlank = false;
-  let fence: Fence | undefined;
+/**
+ * Where the cutting stands after some whole lines: everything a later line's cut depends on.
+ * A line's cut never depends on what follows it, so the state after the last line break of a
+ * growing text holds for every longer text that starts the same.
+ */
+interface ScanState {
+  /** Blocks already ended. */
+  readonly blocks: MarkdownBlockSource[];
+  /** Start of the next line to read. */
+  position: number;
+  blockStart: number;
+  /** End of the block's last non-blank line, without its line break. */
+  blockEnd: number;
+  /** The last line of the block that starts at the margin opens a list item. */
+  inList: boolean;
+  afterBlank: boolean;
+  fence: Fence | undefined;
+}
 
-  const flush = (): void => {
-    if (blockStart >= 0) blocks.push({ text: source.slice(blockStart, blockEnd), offset: blockStart });
-    blockStart = -1;
+function freshState(): ScanState {
+  return {
+    blocks: [],
+    position: 0,
+    blockStart: -1,
+    blockEnd: 0,
+    inList: false,
+    afterBlank: false,
+    fence: undefined,
   };
+}
 
-  let position = 0;
-  while (position < source.length) {
+function copyState(state: ScanState): ScanState {
+  return { ...state, blocks: [...state.blocks] };
+}
+
+function flush(state: ScanState, source: string): void {
+  if (state.blockStart >= 0)
+    state.blocks.push({ text: source.slice(state.blockStart, state.blockEnd), offset: state.blockStart });
+  state.blockStart = -1;
+}
+
+/** Reads the lines of `source` from the state's position up to `end` (a line start, or the text's end). */
+function scan(state: ScanState, source: string, end: number): void {
+  let position = state.position;
+  while (position < end) {
     const newline = source.indexOf('\n', position);
-    const next = newline === -1 ? source.length : newline + 1;
-    let lineEnd = newline === -1 ? source.length : newline;
+    const next = newline === -1 || newline >= end ? end : newline + 1;
+    let lineEnd = newline === -1 || newline >= end ? end : newline;
     if (lineEnd > position && source.charCodeAt(lineEnd - 1) === 13) lineEnd--;
     const line = source.slice(position, lineEnd);
 
-    if (fence) {
-      if (closesFence(line, fence)) fence = undefined;
-      blockEnd = lineEnd;
+    if (state.fence) {
+      if (closesFence(line, state.fence)) state.fence = undefined;
+      state.blockEnd = lineEnd;
     } else if (blank.test(line)) {
-      afterBlank = blockStart >= 0;
+      state.afterBlank = state.blockStart >= 0;
     } else {
       const atMargin = line[0] !== ' ' && line[0] !== '\t';
       const item = listItem.test(line);
-      if (afterBlank && atMargin && !(inList && item)) flush();
-      afterBlank = false;
-      if (blockStart < 0) blockStart = position;
-      if (atMargin) inList = item;
-      fence = openingFence(line);
-      blockEnd = lineEnd;
+      if (state.afterBlank && atMargin && !(state.inList && item)) flush(state, source);
+      state.afterBlank = false;
+      if (state.blockStart < 0) state.blockStart = position;
+      if (atMargin) state.inList = item;
+      state.fence = openingFence(line);
+      state.blockEnd = lineEnd;
     }
     position = next;
   }
-  flush();
-  return blocks;
+  state.position = position;
+}
+
+export function splitMarkdownBlocks(source: string): MarkdownBlockSource[] {
+  const state = freshState();
+  scan(state, source, source.length);
+  flush(state, source);
+  return state.blocks;
 }
 
 /** A text cut into blocks, kept to cut its longer self. */
 export interface SplitText {
   readonly text: string;
   readonly blocks: readonly MarkdownBlockSource[];
+  /** The cutting after the text's last line break. */
+  readonly state?: ScanState;
 }
 
 /**
  * The blocks of `text`, which often only grows from `previous` (a streaming answer, whose end
- * may be a cursor): when the two agree up to the last block, only the end is cut again, from the
- * start of the last block but one. That start stays a cut: the line it is made before, and all
- * before it, are whole and unchanged, which the last block's first line need not be.
+ * may be a cursor): when it starts with the lines `previous` had whole, only what follows them
+ * is read, so a step costs what it added and the last line, not the whole text.
  */
 export function splitGrowingMarkdown(previous: SplitText | undefined, text: string): SplitText {
-  const kept = previous?.blocks ?? [];
-  const last = kept.at(-1);
-  if (kept.length < 2 || !last || !text.startsWith(previous!.text.slice(0, last.offset)))
-    return { text, blocks: splitMarkdownBlocks(text) };
-  const from = kept[kept.length - 2]!.offset;
-  const tail = splitMarkdownBlocks(text.slice(from)).map((block) => ({
-    text: block.text,
-    offset: block.offset + from,
-  }));
-  return { text, blocks: [...kept.slice(0, -2), ...tail] };
+  const kept = previous?.state;
+  const resumes = kept !== undefined && text.startsWith(previous!.text.slice(0, kept.position));
+  const state = resumes ? copyState(kept) : freshState();
+  // Whole lines end the kept state; the unfinished last line is read on a copy.
+  scan(state, text, text.lastIndexOf('\n') + 1);
+  const end = copyState(state);
+  scan(end, text, text.length);
+  flush(end, text);
+  return { text, blocks: end.blocks, state };
 }

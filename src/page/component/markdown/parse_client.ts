@@ -8,6 +8,8 @@ import { formatError } from '../../../helper/error_format';
 import { Logger } from '../../../helper/logger';
 import { beforeNextFrame } from '../chat/after_paint';
 import { splitMarkdownBlocks } from './blocks';
+import { withinBounds } from './bounds';
+import { blockSource, sharedDefinitions } from './definitions';
 import { runWhenIdle } from './idle';
 import { mathHtmlProperty } from './math_source';
 import type { ParseRequest, ParseResponse } from './parse_protocol';
@@ -147,12 +149,18 @@ export class MarkdownParseClient {
     };
   }
 
-  /** Queues the blocks of texts not on screen yet (the most wanted first), behind those on screen. */
+  /**
+   * Queues the blocks of texts not on screen yet (the most wanted first), behind those on screen;
+   * a block that will be drawn as its text is left out.
+   */
   prepare(texts: readonly string[]): void {
     for (const text of texts) {
-      for (const block of splitMarkdownBlocks(text)) {
-        if (!this.cache.has(block.text)) this.want(block.text, 'prepare');
-      }
+      const blocks = splitMarkdownBlocks(text);
+      const definitions = sharedDefinitions(blocks);
+      blocks.forEach((block, index) => {
+        const source = blockSource(block.text, definitions[index]!);
+        if (!this.cache.has(source) && withinBounds(source, false)) this.want(source, 'prepare');
+      });
     }
   }
 

@@ -1,5 +1,6 @@
 import type { Element, Nodes } from 'hast';
 import { describe, expect, it } from 'vitest';
+import { maxFormulaSize, renderMath } from './math_render';
 import { mathFailedProperty, mathHtmlProperty, mathTagName } from './math_source';
 import { markdownTree } from './pipeline';
 
@@ -48,5 +49,13 @@ describe('markdownTree', () => {
     expect(elements(tree, 'b')).toEqual([]);
     expect(JSON.stringify(tree)).toContain('"value":"<b>"');
     expect(JSON.stringify(tree)).not.toContain('"position"');
+  });
+});
+
+describe('renderMath', () => {
+  it('caps the sizes a formula gives itself', () => {
+    const html = renderMath('\\rule{100000em}{1em}', true)!;
+    expect(html).toContain(`border-right-width:${maxFormulaSize}em`);
+    expect(html).not.toContain('border-right-width:100000em');
   });
 });
