@@ -16,6 +16,7 @@ import { RemoteAvatar } from '../avatar';
 import { openConfirmDialog, showCustomBeautyDialog } from '../dialog';
 import { useOverlay } from '../kit_host';
 import { LoadingDots } from '../loading_dots';
+import { swallowClickOfThisPress } from '../long_press_guard';
 import { Markdown } from '../markdown';
 import { useCustomColors } from '../theme/app_theme';
 import { customColorVar, withAlpha } from '../theme/custom_colors';
@@ -220,6 +221,8 @@ export function MessageBox({ message, state, isNewest, selectMode, avatar, sende
   const bindLongPress = useLongPress(
     (event: LongPressReactEvents<Element>) => {
       longPressed.current = true;
+      // The panel opens under the finger: lifting it must not also press a link or an action.
+      swallowClickOfThisPress();
       open(pressPoint(event));
     },
     {
