@@ -4,10 +4,13 @@
 // every part (the browser's cost of a layout grows with the boxes it has to walk).
 import { memo } from 'react';
 
-/** About how long a part of a long plain block is. */
-export const plainPartLength = 4_096;
+/**
+ * About how long a part of a long plain block is: a growing text lays its last part out again at
+ * every step, so parts are short; groups keep their number from costing the layout instead.
+ */
+export const plainPartLength = 1_024;
 /** Parts a group holds. */
-export const plainGroupSize = 16;
+export const plainGroupSize = 8;
 
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
