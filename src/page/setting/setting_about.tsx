@@ -6,7 +6,6 @@ import { t } from '../../lang/i18n';
 import { clientVersion } from '../../repo/api_server';
 import { settingForceShowLab } from '../../repo/setting_keys';
 import type { SettingRepository } from '../../repo/setting_repo';
-import { AppLogo } from '../auth/auth_widgets';
 import { showBeautyDialog, showSuccessMessage } from '../component/dialog';
 import { customColorVar } from '../component/theme/custom_colors';
 
@@ -61,6 +60,11 @@ function AboutBody({
   );
 }
 
+/** The app's packaged icon, 40 wide. */
+function AppIcon() {
+  return <img src={`${import.meta.env.BASE_URL}assets/app.png`} alt="" width={40} height={40} />;
+}
+
 function CountingIcon({ counter, onToggled }: { counter: LabSwitchCounter; onToggled: () => void }) {
   const busy = useRef(Promise.resolve());
   return (
@@ -79,7 +83,7 @@ function CountingIcon({ counter, onToggled }: { counter: LabSwitchCounter; onTog
         });
       }}
     >
-      <AppLogo size={40} />
+      <AppIcon />
     </button>
   );
 }
@@ -107,7 +111,7 @@ export function openAboutDialog(
 
 export function openContactDialog(): void {
   void showBeautyDialog('custom', {
-    content: <AboutBody name="联系我们" paragraph={t('ContentDisplay')} icon={<AppLogo size={40} />} />,
+    content: <AboutBody name="联系我们" paragraph={t('ContentDisplay')} icon={<AppIcon />} />,
     confirmBtnText: t('ok'),
     barrierDismissible: true,
   });

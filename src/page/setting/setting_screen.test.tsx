@@ -24,6 +24,7 @@ import { CacheRepository } from '../../repo/cache_repo';
 import { CacheDataProvider } from '../../repo/data/cache_data';
 import { installKitTestHooks, renderKitHost, shownToasts, topOverlay } from '../component/kit.testing';
 import { inPage, RecordingNavigator } from '../component/navigator.testing';
+import { AppTheme } from '../component/theme/app_theme';
 import { ScriptedAccountBloc, userInfo } from './account.testing';
 import { LabSwitchCounter } from './setting_about';
 import { SettingScreen } from './setting_screen';
@@ -272,5 +273,16 @@ describe('the custom section', () => {
     await waitFor(() => expect(document.querySelector('[data-overlay-state="open"]')).toBeNull());
     fireEvent.click(tile('language')!);
     expect(rows().map((row) => row.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
+  });
+
+  it('the theme sheet ticks the stored mode ("system" before any choice) and switches the theme at once', async () => {
+    open();
+    fireEvent.click(tile('theme')!);
+    const rows = () => within(topOverlay()).getAllByRole('option');
+    expect(rows().map((row) => row.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+    fireEvent.click(within(topOverlay()).getByRole('option', { name: '深色模式' }));
+    expect(AppTheme.instance.mode).toBe('dark');
+    await waitFor(() => expect(h.settings.get('dark-mode')).toBe('dark'));
+    AppTheme.instance.mode = 'system';
   });
 });
