@@ -80,8 +80,10 @@ async function swipeLeft(page: Page, element: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/** Settings, then the admin button, then the channels tile. */
 async function openChannels(page: Page): Promise<Locator> {
-  await push(page, '/admin/dashboard');
+  await push(page, '/setting');
+  await page.getByRole('button', { name: '管理后台' }).click();
   const dashboard = shown(page, 'AdminDashboardPage');
   await dashboard.getByText('渠道', { exact: true }).click();
   const list = shown(page, 'ChannelsPage');
