@@ -14,15 +14,7 @@ export class GalleryBloc extends Bloc<GalleryEvent, GalleryState> {
 }
 
 // The machines below are created per page and closed with it.
-export abstract class CreativeIslandEvent {}
-export abstract class CreativeIslandState {}
-export class CreativeIslandInitial extends CreativeIslandState {}
-export class CreativeIslandBloc extends Bloc<CreativeIslandEvent, CreativeIslandState> {
-  constructor() {
-    super(new CreativeIslandInitial());
-  }
-}
-
+export { CreativeIslandBloc } from './creative_island_bloc';
 export abstract class BackgroundImageEvent {}
 export abstract class BackgroundImageState {}
 export class BackgroundImageInitial extends BackgroundImageState {}

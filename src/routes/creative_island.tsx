@@ -1,6 +1,6 @@
 // The creative island routes: the drawing tabs, the image tools, the
 // gallery, and the user's creations.
-import { CreativeIslandBloc } from '../bloc/stand_ins';
+import { CreativeIslandBloc } from '../bloc/creative_island_bloc';
 import { ScreenChunk } from '../page/component/lazy_screen';
 import { TranslatedText } from '../page/placeholder';
 import { type AppRoute, type RoutePage, route } from './route';
@@ -28,8 +28,21 @@ const drawCreateScreen = new ScreenChunk(
   () => import('../page/creative_island/draw_create'),
 );
 
+const myCreationScreen = new ScreenChunk(
+  'MyCreationScreen',
+  () => import('../page/creative_island/my_creation'),
+);
+const myCreationItemPage = new ScreenChunk(
+  'MyCreationItemPage',
+  () => import('../page/creative_island/my_creation_item'),
+);
+
 /** The creative island's screen modules. */
-export const creativeScreenChunks: readonly ScreenChunk<unknown>[] = [drawCreateScreen];
+export const creativeScreenChunks: readonly ScreenChunk<unknown>[] = [
+  drawCreateScreen,
+  myCreationScreen,
+  myCreationItemPage,
+];
 
 interface DrawCreateInputs {
   [name: string]: number | string | undefined;
@@ -159,6 +172,12 @@ export const creationRoutes: AppRoute[] = [
     screen: 'MyCreationScreen',
     inputs: ({ query }) => ({ mode: query.get('mode') ?? '' }),
     newBlocs: creativeIslandBloc,
+    page: {
+      chunk: myCreationScreen,
+      draw: ({ MyCreationScreen }, inputs: { mode: string }, deps) => (
+        <MyCreationScreen settings={deps.settings} mode={inputs.mode} />
+      ),
+    },
   }),
   route({
     path: '/creative-island/models',
@@ -175,6 +194,17 @@ export const creationRoutes: AppRoute[] = [
       return { itemId: pathWhole(input, 'item_id'), showError: input.query.get('show_error') === 'true' };
     },
     newBlocs: creativeIslandBloc,
+    page: {
+      chunk: myCreationItemPage,
+      draw: ({ MyCreationItemPage }, inputs: { itemId: number; showError: boolean }, deps) => (
+        <MyCreationItemPage
+          settings={deps.settings}
+          accountBloc={deps.blocs.accountBloc}
+          itemId={inputs.itemId}
+          showError={inputs.showError}
+        />
+      ),
+    },
   }),
 ];
 

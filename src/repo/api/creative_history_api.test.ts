@@ -37,7 +37,7 @@ const cases: Record<string, ContractCase> = {
       new PagedData([decoded(101).withFilterName('水彩'), decoded(102), decoded(103)], 1, 20, 3, 1),
   },
   creativeHistoryItem: {
-    call: (api) => api.creativeHistoryItem(true, 101),
+    call: (api) => api.creativeHistoryItem(101),
     method: 'GET',
     path: `${historyPath}/101`,
     body: 'none',
@@ -148,7 +148,7 @@ describe('creation history endpoints', () => {
     expect(h.fake.lastRequest()!.query.get('mode')).toBe('a&b=c');
     await expectFailureText(h.api.deleteCreativeHistoryItem('a/b c', 101), '创作记录不存在');
     expect(h.fake.lastRequest()!.path).toBe('/v1/creative-island/items/a%2Fb%20c/histories/101');
-    expect((await h.api.creativeHistoryItem(false, 101)).id).toBe(101);
+    expect((await h.api.creativeHistoryItem(101, true)).id).toBe(101);
   });
 });
 
@@ -219,14 +219,14 @@ describe('publishing, withdrawing, forbidding and deleting', () => {
       1,
       decoded(101).images,
     ]);
-    expect((await h.api.creativeHistoryItem(false, 101)).shared).toBe(1);
+    expect((await h.api.creativeHistoryItem(101, true)).shared).toBe(1);
   });
 
   it('a withdrawn item leaves the gallery for everyone else', async () => {
     await h.api.shareCreativeHistoryToGallery(101);
     const id = published()!.id as number;
     await h.api.cancelShareCreativeHistoryToGallery(101);
-    expect((await h.api.creativeHistoryItem(false, 101)).shared).toBe(0);
+    expect((await h.api.creativeHistoryItem(101, true)).shared).toBe(0);
     await h.signIn(43);
     await expectFailureText(h.api.creativeGalleryItem(id), '作品不存在');
   });
@@ -250,13 +250,13 @@ describe('publishing, withdrawing, forbidding and deleting', () => {
   it('a deleted item is gone from the history', async () => {
     await h.api.deleteCreativeHistoryItem('text-to-image', 101);
     expect((await h.api.creativeHistories('image-draw')).data.map((i) => i.id)).toEqual([102, 103]);
-    await expectFailureText(h.api.creativeHistoryItem(false, 101), '创作记录不存在');
+    await expectFailureText(h.api.creativeHistoryItem(101, true), '创作记录不存在');
   });
 });
 
 describe('history caching', () => {
   it.each<[string, Call, string, number]>([
-    ['creativeHistoryItem', (api) => api.creativeHistoryItem(true, 101), `${historyPath}/101`, 60_000],
+    ['creativeHistoryItem', (api) => api.creativeHistoryItem(101), `${historyPath}/101`, 60_000],
     ['creativeGalleryItem', (api) => api.creativeGalleryItem(501), '/v1/creatives/gallery/501', 1_800_000],
   ])('%s is answered from the store until its lifetime has passed', (_name, call, path, lifetime) =>
     expectCachedFor(h, call, path, lifetime),
@@ -266,7 +266,7 @@ describe('history caching', () => {
     ['creativeHistories', (api) => api.creativeHistories('image-draw'), historyPath],
     [
       'creativeHistoryItem without the cache',
-      (api) => api.creativeHistoryItem(false, 101),
+      (api) => api.creativeHistoryItem(101, true),
       `${historyPath}/101`,
     ],
     [

@@ -12,8 +12,8 @@ declare module '../api_server' {
       mode: string,
       page?: { page?: number; perPage?: number },
     ): Promise<PagedData<CreativeItemInServer>>;
-    /** False asks the service even while a stored answer is fresh. */
-    creativeHistoryItem(cache: boolean, id: number): Promise<CreativeItemInServer>;
+    /** True asks the service even while a stored answer is fresh. */
+    creativeHistoryItem(id: number, forceRefresh?: boolean): Promise<CreativeItemInServer>;
     creativeUserGallery(mode: string, model: string): Promise<CreativeItemInServer[]>;
     creativeGalleryItem(id: number, args?: { cache?: boolean }): Promise<CreativeGalleryItemResponse>;
     shareCreativeHistoryToGallery(id: number): Promise<void>;
@@ -62,11 +62,11 @@ api.creativeHistories = function (this: APIServer, mode: string, { page, perPage
   return this.sendGetRequest(`/v2/creative-island/histories?${query}`, historyPage);
 };
 
-api.creativeHistoryItem = function (this: APIServer, cache: boolean, id: number) {
+api.creativeHistoryItem = function (this: APIServer, id: number, forceRefresh = false) {
   return this.sendCachedGetRequest(
     `/v2/creative-island/histories/${seg(id)}`,
     (r) => CreativeItemInServer.fromJson(body(r)),
-    { duration: 60, forceRefresh: !cache },
+    { duration: 60, forceRefresh },
   );
 };
 

@@ -26,8 +26,8 @@ const statusTexts: Partial<Record<PagedStatus, string>> = {
   empty: '暂无数据',
 };
 
-export function PagedStatusRow({ status }: { status: PagedStatus }) {
-  const text = statusTexts[status];
+export function PagedStatusRow({ status, emptyText }: { status: PagedStatus; emptyText?: string }) {
+  const text = status === 'empty' && emptyText !== undefined ? emptyText : statusTexts[status];
   if (text === undefined) {
     return (
       <div
