@@ -3,18 +3,10 @@
 // replaced by its full implementation in its own module.
 import { Bloc } from '../helper/bloc';
 
-// Public gallery (app-wide).
-export abstract class GalleryEvent {}
-export abstract class GalleryState {}
-export class GalleryInitial extends GalleryState {}
-export class GalleryBloc extends Bloc<GalleryEvent, GalleryState> {
-  constructor() {
-    super(new GalleryInitial());
-  }
-}
-
 // The machines below are created per page and closed with it.
 export { CreativeIslandBloc } from './creative_island_bloc';
+// Public gallery (app-wide).
+export { GalleryBloc } from './gallery_bloc';
 export abstract class BackgroundImageEvent {}
 export abstract class BackgroundImageState {}
 export class BackgroundImageInitial extends BackgroundImageState {}

@@ -3,6 +3,7 @@
 import { BackgroundImageBloc, CreativeIslandBloc, UserApiKeysBloc } from '../bloc/stand_ins';
 import { takeBindToken } from '../page/auth/bind_token_handoff';
 import { ScreenChunk } from '../page/component/lazy_screen';
+import { userCenterScreen } from './creative_island';
 import { type AppRoute, route } from './route';
 import { optional, optionalWhole, type RouteDeps, type RouteInput, required } from './route_input';
 
@@ -182,6 +183,12 @@ export const accountSettingRoutes: AppRoute[] = [
     screen: 'UserCenterScreen',
     blocs: accountBloc,
     newBlocs: () => ({ CreativeIslandBloc: new CreativeIslandBloc() }),
+    page: {
+      chunk: userCenterScreen,
+      draw: ({ UserCenterScreen }, _inputs, deps) => (
+        <UserCenterScreen settings={deps.settings} accountBloc={deps.blocs.accountBloc} />
+      ),
+    },
   }),
   route({
     path: '/setting/background-selector',

@@ -6,6 +6,7 @@ import { NotifyBloc } from '../bloc/notify_bloc';
 import { RoomLoadEvent } from '../bloc/room_bloc';
 import { HomeChatEntries } from '../page/chat/home_chat_session';
 import { ScreenChunk } from '../page/component/lazy_screen';
+import { avatarSelectorScreen } from './creative_island';
 import { type AppRoute, route } from './route';
 import { nonEmpty, optional, pathWhole, type RouteDeps, whole } from './route_input';
 
@@ -89,6 +90,12 @@ export const homeChatRoutes: AppRoute[] = [
     screen: 'AvatarSelectorScreen',
     inputs: () => ({ usage: 'room' }),
     stores: [],
+    page: {
+      chunk: avatarSelectorScreen,
+      draw: ({ AvatarSelectorScreen }, inputs: { usage: string }) => (
+        <AvatarSelectorScreen usage={inputs.usage} />
+      ),
+    },
   }),
 ];
 

@@ -37,11 +37,31 @@ const myCreationItemPage = new ScreenChunk(
   () => import('../page/creative_island/my_creation_item'),
 );
 
-/** The creative island's screen modules. */
+const galleryItemScreen = new ScreenChunk(
+  'GalleryItemScreen',
+  () => import('../page/creative_island/gallery_item'),
+);
+const creativeModelScreen = new ScreenChunk(
+  'CreativeModelScreen',
+  () => import('../page/lab/creative_models'),
+);
+/** The lab's user centre, routed with the account pages. */
+export const userCenterScreen = new ScreenChunk('UserCenterScreen', () => import('../page/lab/user_center'));
+/** The lab's avatar preview, routed with the chat pages. */
+export const avatarSelectorScreen = new ScreenChunk(
+  'AvatarSelectorScreen',
+  () => import('../page/lab/avatar_selector'),
+);
+
+/** The creative island's screen modules, with the lab's. */
 export const creativeScreenChunks: readonly ScreenChunk<unknown>[] = [
   drawCreateScreen,
   myCreationScreen,
   myCreationItemPage,
+  galleryItemScreen,
+  creativeModelScreen,
+  userCenterScreen,
+  avatarSelectorScreen,
 ];
 
 interface DrawCreateInputs {
@@ -130,6 +150,12 @@ export const creationRoutes: AppRoute[] = [
     screen: 'GalleryItemScreen',
     inputs: (input) => ({ id: pathWhole(input, 'id') }),
     blocs: galleryBloc,
+    page: {
+      chunk: galleryItemScreen,
+      draw: ({ GalleryItemScreen }, inputs: { id: number }, deps) => (
+        <GalleryItemScreen settings={deps.settings} id={inputs.id} />
+      ),
+    },
   }),
   route({
     path: '/creative-draw/create',
@@ -184,6 +210,10 @@ export const creationRoutes: AppRoute[] = [
     name: 'creative-island-models',
     screen: 'CreativeModelScreen',
     newBlocs: creativeIslandBloc,
+    page: {
+      chunk: creativeModelScreen,
+      draw: ({ CreativeModelScreen }, _inputs, deps) => <CreativeModelScreen settings={deps.settings} />,
+    },
   }),
   route({
     path: '/creative-island/:id/history/:item_id',

@@ -213,6 +213,29 @@ function histories(): FakeCreation[] {
   ];
 }
 
+/** A finished text-to-image creation of the user, for filling history pages. */
+export function fakeCreation(id: number, userId: number, fields: Json = {}): FakeCreation {
+  return {
+    mode: 'image-draw',
+    item: {
+      id,
+      user_id: userId,
+      island_id: 'text-to-image',
+      island_type: 2,
+      island_title: '文生图',
+      arguments: JSON.stringify({ image_count: 1 }),
+      prompt: `作品${id}`,
+      answer: JSON.stringify([`${cdn}/creative/${userId}/${id}.png`]),
+      status: 3,
+      shared: 0,
+      show_beta_feature: false,
+      created_at: '2024-03-01T08:00:00Z',
+      updated_at: '2024-03-01T08:00:00Z',
+      ...fields,
+    },
+  };
+}
+
 function gallery(): Json[] {
   return [
     {
@@ -247,6 +270,8 @@ export function creativeData() {
     /** Newest first, as the history lists them. */
     histories: histories(),
     gallery: gallery(),
+    /** History pages without "last_page", as some versions of the service answer. */
+    omitLastPage: false,
     /** What the next estimates, starts and tasks do. */
     script: creativeScript() as CreativeScript,
     /** "running" answers left of the started tasks. */
@@ -518,7 +543,7 @@ export function installCreativeRoutes(fake: FakeService, state: FakeState): void
           page,
           per_page: perPage,
           total: mine.length,
-          last_page: Math.max(1, Math.ceil(mine.length / perPage)),
+          ...(data().omitLastPage ? {} : { last_page: Math.max(1, Math.ceil(mine.length / perPage)) }),
         },
       };
     }),
@@ -528,8 +553,11 @@ export function installCreativeRoutes(fake: FakeService, state: FakeState): void
     'GET',
     '/v2/creative-island/histories/:id',
     signedUser(state, (req, user) => {
-      const own = ownItem(user, req.params.id);
-      return own ? { body: own.item } : notFound('创作记录不存在');
+      // Operators may open anyone's creation (to forbid it).
+      const found = state.admins.has(user.id)
+        ? data().histories.find((c) => c.item.id === intParam(req.params.id))
+        : ownItem(user, req.params.id);
+      return found ? { body: found.item } : notFound('创作记录不存在');
     }),
   );
 

@@ -107,7 +107,7 @@ function CreationCell({
   );
 }
 
-function useScreenWidth(): number {
+export function useScreenWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {
     const resize = () => setWidth(window.innerWidth);

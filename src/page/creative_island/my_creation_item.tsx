@@ -9,7 +9,7 @@ import InformationCircleOutline from 'antd-mobile-icons/es/InformationCircleOutl
 import StopOutline from 'antd-mobile-icons/es/StopOutline';
 import { type ReactNode, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { type AccountBloc, hasLabAccess } from '../../bloc/account_bloc';
+import { type AccountBloc, AccountLoadEvent, AccountLoaded, hasLabAccess } from '../../bloc/account_bloc';
 import {
   CreativeIslandBloc,
   CreativeIslandHistoryItemLoadEvent,
@@ -120,6 +120,10 @@ export function MyCreationItemPage({ settings, accountBloc, itemId, showError }:
   useEffect(() => {
     bloc.add(new CreativeIslandHistoryItemLoadEvent(itemId, false));
   }, [bloc, itemId]);
+  // Whether the viewer may forbid comes from the account, which a page opened by a link has not read yet.
+  useEffect(() => {
+    if (!(accountBloc.state instanceof AccountLoaded)) accountBloc.add(new AccountLoadEvent(true));
+  }, [accountBloc]);
 
   const close = (
     <button
