@@ -11,6 +11,8 @@ export class CreativeIslandHistoryItemLoadEvent extends CreativeIslandEvent {
     readonly id: number,
     /** True asks the service even while a stored answer is fresh. */
     readonly forceRefresh: boolean,
+    /** Told of a failed load; the state stays as it was. */
+    readonly onFailed?: (error: unknown) => void,
   ) {
     super();
   }
@@ -20,6 +22,8 @@ export class CreativeIslandGalleryLoadEvent extends CreativeIslandEvent {
   constructor(
     readonly mode: string,
     readonly model?: string,
+    /** Told of a failed load; the state stays as it was. */
+    readonly onFailed?: (error: unknown) => void,
   ) {
     super();
   }
@@ -42,24 +46,33 @@ export class CreativeIslandGalleryLoaded extends CreativeIslandState {
   }
 }
 
+async function told<T>(onFailed: ((error: unknown) => void) | undefined, request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (error) {
+    onFailed?.(error);
+    throw error;
+  }
+}
+
 export class CreativeIslandBloc extends Bloc<CreativeIslandEvent, CreativeIslandState> {
   constructor() {
     super(new CreativeIslandInitial());
     this.on(CreativeIslandHistoryItemLoadEvent, async (event, emit) => {
       emit(new CreativeIslandHistoryItemLoading());
-      emit(
-        new CreativeIslandHistoryItemLoaded(
-          await APIServer.instance.creativeHistoryItem(event.id, event.forceRefresh),
-        ),
+      const item = await told(
+        event.onFailed,
+        APIServer.instance.creativeHistoryItem(event.id, event.forceRefresh),
       );
+      emit(new CreativeIslandHistoryItemLoaded(item));
     });
     this.on(CreativeIslandGalleryLoadEvent, async (event, emit) => {
       emit(new CreativeIslandHistoriesLoading());
-      emit(
-        new CreativeIslandGalleryLoaded(
-          await APIServer.instance.creativeUserGallery(event.mode, event.model ?? ''),
-        ),
+      const items = await told(
+        event.onFailed,
+        APIServer.instance.creativeUserGallery(event.mode, event.model ?? ''),
       );
+      emit(new CreativeIslandGalleryLoaded(items));
     });
   }
 }

@@ -7,7 +7,7 @@ import CloseCircleOutline from 'antd-mobile-icons/es/CloseCircleOutline';
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
 import InformationCircleOutline from 'antd-mobile-icons/es/InformationCircleOutline';
 import StopOutline from 'antd-mobile-icons/es/StopOutline';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type AccountBloc, AccountLoadEvent, AccountLoaded, hasLabAccess } from '../../bloc/account_bloc';
 import {
@@ -20,7 +20,7 @@ import { resolveError } from '../../helper/error';
 import type { CreativeItemInServer } from '../../repo/api/creative_history';
 import { APIServer } from '../../repo/server';
 import type { SettingRepository } from '../../repo/setting_repo';
-import { BalancePage } from '../balance/balance_page';
+import { BalancePage, LoadFailure } from '../balance/balance_page';
 import { BackgroundContainer } from '../component/background_container';
 import { ColumnBlock } from '../component/column_block';
 import { openConfirmDialog, showErrorMessage, showSuccessMessage } from '../component/dialog';
@@ -117,8 +117,15 @@ export function MyCreationItemPage({ settings, accountBloc, itemId, showError }:
   const state = useBlocState(bloc);
   const account = useBlocState(accountBloc);
 
+  const [failure, setFailure] = useState<unknown>();
+  const load = (forceRefresh: boolean) => {
+    setFailure(undefined);
+    bloc.add(new CreativeIslandHistoryItemLoadEvent(itemId, forceRefresh, setFailure));
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per item the page shows
   useEffect(() => {
-    bloc.add(new CreativeIslandHistoryItemLoadEvent(itemId, false));
+    load(false);
   }, [bloc, itemId]);
   // Whether the viewer may forbid comes from the account, which a page opened by a link has not read yet.
   useEffect(() => {
@@ -139,9 +146,13 @@ export function MyCreationItemPage({ settings, accountBloc, itemId, showError }:
   if (!(state instanceof CreativeIslandHistoryItemLoaded) || state.item.id !== itemId) {
     return (
       <BalancePage screen="MyCreationItemPage" title="" leading={close}>
-        <div role="status" style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
-          <SpinLoading />
-        </div>
+        {failure === undefined ? (
+          <div role="status" style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
+            <SpinLoading />
+          </div>
+        ) : (
+          <LoadFailure text={resolveError(failure)} retryText={t('retry')} onRetry={() => load(true)} />
+        )}
       </BalancePage>
     );
   }

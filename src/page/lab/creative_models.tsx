@@ -11,12 +11,13 @@ import {
 } from '../../bloc/creative_island_bloc';
 import { useBloc, useBlocState } from '../../helper/bloc';
 import { modelTypeTagColors } from '../../helper/color';
+import { resolveError } from '../../helper/error';
 import type { ImageModel, ImageModelFilter } from '../../repo/api/creative';
 import type { CreativeItemInServer } from '../../repo/api/creative_history';
 import { seg } from '../../repo/api/decode';
 import { APIServer } from '../../repo/server';
 import type { SettingRepository } from '../../repo/setting_repo';
-import { BalancePage } from '../balance/balance_page';
+import { BalancePage, LoadFailure } from '../balance/balance_page';
 import { BackgroundContainer } from '../component/background_container';
 import { openListSelectDialog } from '../component/dialog';
 import { NetworkImagePreviewer } from '../component/image_card';
@@ -152,16 +153,25 @@ export function CreationGalleryGrid({
   columns,
   only,
   tile,
+  failure,
+  onRetry,
 }: {
   state: CreativeIslandState;
+  /** Why the last load failed, shown with a retry while no list has come. */
+  failure?: unknown;
+  onRetry: () => void;
   columns: number;
   /** Which items get a tile; all when absent. */
   only?: (item: CreativeItemInServer) => boolean;
   tile: (item: CreativeItemInServer) => ReactNode;
 }) {
+  const { t } = useTranslation();
   const last = useRef<readonly CreativeItemInServer[]>(undefined);
   if (state instanceof CreativeIslandGalleryLoaded) last.current = state.items;
   const items = only === undefined ? last.current : last.current?.filter(only);
+  if (items === undefined && failure !== undefined) {
+    return <LoadFailure text={resolveError(failure)} retryText={t('retry')} onRetry={onRetry} />;
+  }
   if (items === undefined) {
     return (
       <div role="status" style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
@@ -187,6 +197,7 @@ export function CreativeModelScreen({ settings }: { settings: SettingRepository 
   const bloc = useBloc(CreativeIslandBloc);
   const state = useBlocState(bloc);
   const width = useScreenWidth();
+  const [failure, setFailure] = useState<unknown>();
   const [models, setModels] = useState<readonly ImageModel[]>([]);
   const [filters, setFilters] = useState<readonly ImageModelFilter[]>([]);
   const [model, setModel] = useState<ImageModel>();
@@ -202,14 +213,16 @@ export function CreativeModelScreen({ settings }: { settings: SettingRepository 
       (list) => live && setFilters(list),
       () => undefined,
     );
-    bloc.add(new CreativeIslandGalleryLoadEvent('all'));
+    bloc.add(new CreativeIslandGalleryLoadEvent('all', undefined, setFailure));
     return () => {
       live = false;
     };
   }, [bloc]);
 
-  const reload = (chosen: ImageModel | undefined) =>
-    bloc.add(new CreativeIslandGalleryLoadEvent('all', chosen?.realModel));
+  const reload = (chosen: ImageModel | undefined) => {
+    setFailure(undefined);
+    bloc.add(new CreativeIslandGalleryLoadEvent('all', chosen?.realModel, setFailure));
+  };
 
   const chooseModel = () => {
     const items = [
@@ -303,6 +316,8 @@ export function CreativeModelScreen({ settings }: { settings: SettingRepository 
         <PullToRefresh onRefresh={async () => reload(model)}>
           <CreationGalleryGrid
             state={state}
+            failure={failure}
+            onRetry={() => reload(model)}
             columns={historyColumns(width)}
             tile={(item) => (
               <GalleryTile

@@ -1,6 +1,6 @@
 // The signed-in user's credit and invitation cards above the user's own gallery.
 import { SpinLoading } from 'antd-mobile';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   type AccountBloc,
@@ -42,9 +42,16 @@ export function UserCenterScreen({
   const shown = useRef<AccountLoaded>(undefined);
   if (account instanceof AccountLoaded) shown.current = account;
 
+  const [failure, setFailure] = useState<unknown>();
+  const loadGallery = () => {
+    setFailure(undefined);
+    bloc.add(new CreativeIslandGalleryLoadEvent('default', undefined, setFailure));
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per opening
   useEffect(() => {
     accountBloc.add(new AccountLoadEvent(true));
-    bloc.add(new CreativeIslandGalleryLoadEvent('default'));
+    loadGallery();
   }, [accountBloc, bloc]);
 
   let body: React.ReactNode = spinner;
@@ -82,6 +89,8 @@ export function UserCenterScreen({
         <InviteCard userInfo={user} />
         <CreationGalleryGrid
           state={gallery}
+          failure={failure}
+          onRetry={loadGallery}
           columns={4}
           only={(item) => item.images.length > 0}
           tile={(item) => (
