@@ -67,6 +67,16 @@ export class GroupChatDeleteEvent extends GroupChatEvent {
   }
 }
 
+/** Deletes several messages; `GroupChatDeleteResult` tells whether every one went. */
+export class GroupChatDeleteManyEvent extends GroupChatEvent {
+  constructor(
+    readonly groupId: number,
+    readonly messageIds: readonly number[],
+  ) {
+    super();
+  }
+}
+
 export class GroupChatDeleteAllEvent extends GroupChatEvent {
   constructor(readonly groupId: number) {
     super();
@@ -108,6 +118,23 @@ export class GroupDefaultMemberSelected extends GroupChatState {
   }
 }
 
+/** The group or its messages could not be loaded; the page offers a retry. */
+export class GroupChatLoadFailed extends GroupChatState {
+  constructor(readonly error: unknown) {
+    super();
+  }
+}
+
+/** The outcome of one `GroupChatDeleteManyEvent`: the first failure, none when all went. */
+export class GroupChatDeleteResult extends GroupChatState {
+  constructor(
+    readonly request: GroupChatDeleteManyEvent,
+    readonly error?: unknown,
+  ) {
+    super();
+  }
+}
+
 export const defaultMembersLifetime = 31_536_000_000;
 export const statusPollInterval = 3000;
 
@@ -139,6 +166,7 @@ export class GroupChatBloc extends Bloc<GroupChatEvent, GroupChatState> {
     this.on(GroupChatSendSystemEvent, (event, emit) => this.sendContextBreak(event.groupId, emit));
     this.on(GroupChatUpdateMessageStatusEvent, (event, emit) => this.updateStatus(event.groupId, emit));
     this.on(GroupChatDeleteEvent, (event, emit) => this.delete(event, emit));
+    this.on(GroupChatDeleteManyEvent, (event, emit) => this.deleteMany(event, emit));
     this.on(GroupChatDeleteAllEvent, (event, emit) => this.deleteAll(event.groupId, emit));
   }
 
@@ -191,7 +219,16 @@ export class GroupChatBloc extends Bloc<GroupChatEvent, GroupChatState> {
     emit(new GroupChatMessagesLoaded([...this.messages], error));
   }
 
-  private async load({ groupId, forceRefresh }: GroupChatLoadEvent, emit: Emitter<GroupChatState>) {
+  private async load(event: GroupChatLoadEvent, emit: Emitter<GroupChatState>) {
+    try {
+      await this.loadGroup(event, emit);
+    } catch (error) {
+      Logger.instance.error('群聊加载失败', error);
+      emit(new GroupChatLoadFailed(error));
+    }
+  }
+
+  private async loadGroup({ groupId, forceRefresh }: GroupChatLoadEvent, emit: Emitter<GroupChatState>) {
     const group = await APIServer.instance.chatGroup(groupId, !forceRefresh);
     const states = await this.stateManager.loadRoomStates(groupId);
     const memberIds = group.members.map((m) => m.id).filter((id): id is number => id !== undefined);
@@ -210,7 +247,13 @@ export class GroupChatBloc extends Bloc<GroupChatEvent, GroupChatState> {
     } catch (error) {
       Logger.instance.error('群聊消息缓存读取失败', error);
     }
-    await this.refreshGroupMessages(groupId);
+    try {
+      await this.refreshGroupMessages(groupId);
+    } catch (error) {
+      Logger.instance.error('群聊消息加载失败', error);
+      emit(new GroupChatLoadFailed(error));
+      return;
+    }
     this.emitMessages(emit);
   }
 
@@ -267,6 +310,24 @@ export class GroupChatBloc extends Bloc<GroupChatEvent, GroupChatState> {
     await APIServer.instance.chatGroupDeleteMessage(groupId, messageId);
     this.messages = this.messages.filter((m) => m.id !== messageId);
     this.emitMessages(emit);
+  }
+
+  private async deleteMany(event: GroupChatDeleteManyEvent, emit: Emitter<GroupChatState>) {
+    const { groupId, messageIds } = event;
+    const outcomes = await Promise.allSettled(
+      messageIds.map((id) => APIServer.instance.chatGroupDeleteMessage(groupId, id)),
+    );
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    // What went and what did not: the list is asked again rather than guessed.
+    try {
+      await this.refreshGroupMessages(groupId);
+    } catch (error) {
+      Logger.instance.error('群聊消息刷新失败', error);
+      const gone = messageIds.filter((_id, i) => outcomes[i]?.status === 'fulfilled');
+      this.messages = this.messages.filter((m) => !gone.includes(m.id));
+    }
+    this.emitMessages(emit);
+    emit(new GroupChatDeleteResult(event, failed?.reason));
   }
 
   private async deleteAll(groupId: number, emit: Emitter<GroupChatState>) {

@@ -258,4 +258,8 @@ export const en: TranslationTable = Object.freeze({
   'admin-channel-proxy': 'Use a proxy',
   'admin-channel-azure': 'Azure mode',
   'admin-channel-api-version': 'API version',
+  // Group chat: the tips of an empty group.
+  'group-tips': 'Tips',
+  'group-tip-all-members': 'Your first question is answered by every member',
+  'group-tip-remembered-members': 'The members who answered last time answer the next question',
 });

@@ -263,6 +263,9 @@ const clientPageKeys = [
   'admin-channel-proxy',
   'admin-channel-azure',
   'admin-channel-api-version',
+  'group-tips',
+  'group-tip-all-members',
+  'group-tip-remembered-members',
 ];
 
 describe('translation tables', () => {

@@ -253,6 +253,10 @@ export const zh = Object.freeze({
   'admin-channel-proxy': '使用代理',
   'admin-channel-azure': 'Azure 模式',
   'admin-channel-api-version': 'API 版本',
+  // Group chat: the tips of an empty group.
+  'group-tips': '小提示',
+  'group-tip-all-members': '第一次提问时，群里的每个成员都会回答',
+  'group-tip-remembered-members': '系统会记住上次使用的成员',
 });
 
 export type TranslationKey = keyof typeof zh;

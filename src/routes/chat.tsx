@@ -16,12 +16,14 @@ const chatHistoryScreen = new ScreenChunk(
   () => import('../page/chat/home_chat_history'),
 );
 const roomChatScreen = new ScreenChunk('RoomChatPage', () => import('../page/chat/room_chat'));
+const groupChatScreen = new ScreenChunk('GroupChatPage', () => import('../page/chat/group_chat'));
 
 /** The chat screens' modules, in the order they are likely to be needed after the first screen. */
 export const chatScreenChunks: readonly ScreenChunk<unknown>[] = [
   homeChatScreen,
   roomChatScreen,
   chatHistoryScreen,
+  groupChatScreen,
 ];
 
 const roomBloc = (deps: RouteDeps) => ({ RoomBloc: deps.blocs.chatRoomBloc });
@@ -152,6 +154,16 @@ export const groupChatRoutes: AppRoute[] = [
     stores: ['SettingRepository', 'MessageStateManager'],
     blocs: roomBloc,
     newBlocs: groupChatBloc,
+    page: {
+      chunk: groupChatScreen,
+      draw: ({ GroupChatPage }, inputs, deps) => (
+        <GroupChatPage
+          groupId={inputs.groupId}
+          settings={deps.settings}
+          messageStateManager={deps.messageStateManager}
+        />
+      ),
+    },
   }),
   route({
     path: '/group-chat-create',

@@ -186,6 +186,17 @@ export class FakeControl {
   /** Sends this alert with every answer from now on; none stops it. */
   async alert(alert?: FakeAlert): Promise<void> {
     await this.send('POST', '/alert', alert ?? {});
+  /** How many status polls see each group answer still pending before it is done. */
+  async groupPendingPolls(pendingPolls: number): Promise<void> {
+    await this.send('POST', '/group/polls', { pendingPolls });
+  }
+
+  /** The groups the fake holds, with their members, in its JSON shape. */
+  async groups(): Promise<{ room: Record<string, unknown>; members: Record<string, unknown>[] }[]> {
+    return (await this.send('GET', '/groups')) as {
+      room: Record<string, unknown>;
+      members: Record<string, unknown>[];
+    }[];
   }
 
   /** How many requests reached the fake for a method and exact path since the last reset. */

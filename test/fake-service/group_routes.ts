@@ -20,6 +20,10 @@ export function groupData() {
     /** Every group's messages, in the service's JSON shape. */
     messages: [] as Json[],
     nextId: 500,
+    /** Status polls that see an answer still pending before the one that finishes it. */
+    pendingPolls: 0,
+    /** Polls each pending answer has seen so far, by message id. */
+    polls: new Map<number, number>(),
   };
 }
 
@@ -80,7 +84,22 @@ function addMessage(state: FakeState, fields: Json): Json {
   return message;
 }
 
+export interface GroupPollsCommand {
+  /** Polls that still see each answer pending; the next one finishes it. */
+  pendingPolls: number;
+}
+
 export function installGroupRoutes(fake: FakeService, state: FakeState): void {
+  // For tests in another process: how long answers stay pending, and the groups as stored.
+  fake.route('POST', '/__control/group/polls', (req) => {
+    const { pendingPolls } = req.json<Partial<GroupPollsCommand>>();
+    if (!Number.isInteger(pendingPolls) || (pendingPolls as number) < 0)
+      return badRequest('pendingPolls must be a whole number');
+    state.group.pendingPolls = pendingPolls as number;
+    return { body: {} };
+  });
+  fake.route('GET', '/__control/groups', () => ({ body: state.group.groups }));
+
   type GroupHandler = (req: FakeRequest, group: FakeGroup, userId: number) => FakeReply | Promise<FakeReply>;
   const withGroup = (handler: GroupHandler) =>
     signedIn((req, userId) => {
@@ -197,6 +216,9 @@ export function installGroupRoutes(fake: FakeService, state: FakeState): void {
       const body = { data: found.map((m) => ({ ...m })) };
       for (const m of found) {
         if (m.status !== 0) continue;
+        const seen = (state.group.polls.get(m.id as number) ?? 0) + 1;
+        state.group.polls.set(m.id as number, seen);
+        if (seen <= state.group.pendingPolls) continue;
         const member = group.members.find((g) => g.id === m.member_id);
         Object.assign(m, {
           status: 1,

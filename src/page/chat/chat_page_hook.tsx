@@ -95,11 +95,19 @@ export function encodeQuestionImage(upload: FileUpload, uploader: ImageUploader)
   return uploader.base64(questionByteLimit, bytes ? { bytes } : { file: path });
 }
 
+/** Reads a text aloud; a failure is logged and shown. */
+export function readAloud(audio: AudioPlayerController, text: string, navigator: PageNavigator): void {
+  audio.playAudio(text).catch((error: unknown) => {
+    Logger.instance.error(`朗读失败: ${formatError(error)}`);
+    showErrorMessageEnhanced(error, navigator);
+  });
+}
+
 /**
  * The read-aloud controller, made on the first reading (most pages never read aloud, and a
  * player holds a media element) and released with the page.
  */
-function useAudio(onPlaying: (playing: boolean) => void, onLoading: (loading: boolean) => void) {
+export function useAudio(onPlaying: (playing: boolean) => void, onLoading: (loading: boolean) => void) {
   const [audio, setAudio] = useState<AudioPlayerController>();
   const ref = useRef<AudioPlayerController>(undefined);
   const live = useRef(true);
@@ -276,14 +284,7 @@ export function useChatPage(options: ChatPageOptions): ChatPage {
   const stop = useCallback(() => bloc.add(new ChatMessageStopEvent()), [bloc]);
   const resetContext = useCallback(() => handleResetContext(bloc), [bloc]);
   const speak = useCallback(
-    (message: Message) => {
-      obtainAudio()
-        .playAudio(message.text)
-        .catch((error: unknown) => {
-          Logger.instance.error(`朗读失败: ${formatError(error)}`);
-          showErrorMessageEnhanced(error, navigatorRef.current);
-        });
-    },
+    (message: Message) => readAloud(obtainAudio(), message.text, navigatorRef.current),
     [obtainAudio],
   );
 

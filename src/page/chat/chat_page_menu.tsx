@@ -21,8 +21,8 @@ import { EnhancedPopupMenu, EnhancedPopupMenuItem } from '../component/popup_men
 import { customColorVar } from '../component/theme/custom_colors';
 import './chat_page.css';
 
-const menuBlue = '#2196f3';
-const menuRed = '#f44336';
+export const menuBlue = '#2196f3';
+export const menuRed = '#f44336';
 
 /** Starts a new context: the model sees nothing before the break. */
 export function handleResetContext(bloc: ChatMessageBloc): void {
@@ -100,6 +100,26 @@ export interface SelectModeToolbarProps {
 /** Takes the input bar's place in select mode: share, select all, delete. */
 export function SelectModeToolbar({ controller, chatHistoryId }: SelectModeToolbarProps) {
   const bloc = useBloc(ChatMessageBloc);
+  return (
+    <SelectModeBar
+      controller={controller}
+      onDelete={(ids) => {
+        if (ids.length > 0) bloc.add(new ChatMessageDeleteEvent(ids, chatHistoryId));
+        void showSuccessMessage(t('operate-success'));
+        controller.exitSelectMode();
+      }}
+    />
+  );
+}
+
+export interface SelectModeBarProps {
+  controller: ChatPreviewController;
+  /** The ids selected when the delete was confirmed (the selection may change meanwhile). */
+  onDelete: (ids: number[]) => void;
+}
+
+/** The select-mode bar over any conversation: share, select all, and a confirmed delete. */
+export function SelectModeBar({ controller, onDelete }: SelectModeBarProps) {
   useTranslation();
   const share = () => {
     const selected = controller.selectedMessages();
@@ -116,13 +136,7 @@ export function SelectModeToolbar({ controller, chatHistoryId }: SelectModeToolb
     }
     openConfirmDialog(
       t('confirm-delete'),
-      () => {
-        // The selection may have changed while the sheet was open.
-        const ids = controller.selectedMessages().map((item) => item.message.id!);
-        if (ids.length > 0) bloc.add(new ChatMessageDeleteEvent(ids, chatHistoryId));
-        void showSuccessMessage(t('operate-success'));
-        controller.exitSelectMode();
-      },
+      () => onDelete(controller.selectedMessages().map((item) => item.message.id!)),
       { danger: true },
     );
   };
