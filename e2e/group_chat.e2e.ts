@@ -1,5 +1,5 @@
 // Group chats in Chromium against the fake service: a question's pending answers polled until
-// done, and a delete of several messages where one fails.
+// done, a delete of several messages where one fails, and a group made of ticked models.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { makeJwt } from '../test/fake-service/auth';
@@ -86,6 +86,28 @@ describe('the group chat', () => {
     expect(await toasts(page)).not.toContain('操作成功');
     // The list is asked again: only the refused message is left.
     await expect.poll(() => rows.count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('"/group-chat-create" with four models ticked makes a group named after the first three', async () => {
+    await control.models(
+      ['Alpha', 'Beta', 'Gamma', 'Delta'].map((name) => ({
+        id: `openai:${name.toLowerCase()}`,
+        name: `${name} model`,
+        short_name: name,
+        is_chat: true,
+        is_image: false,
+        category: 'openai',
+      })),
+    );
+    const { page, errors } = await openApp('/group-chat-create');
+    const form = shown(page, 'GroupCreatePage');
+    for (const name of ['Alpha', 'Beta', 'Gamma', 'Delta']) await form.getByText(`${name} model`).click();
+    await form.locator('[data-save]').click();
+    await expect.poll(() => toasts(page)).toContain('操作成功');
+    const groups = await control.groups();
+    expect(groups.map((g) => g.room.name)).toEqual(['Alpha、Beta、Gamma']);
+    expect(groups[0]!.members.map((m) => m.model_id)).toEqual(['alpha', 'beta', 'gamma', 'delta']);
     expect(errors).toEqual([]);
   });
 });

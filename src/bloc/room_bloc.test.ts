@@ -100,7 +100,8 @@ describe('RoomBloc as a guest (local store)', () => {
       maxContext: 6,
       systemPrompt: 'be kind',
     });
-    expect(room?.initMessage).toBeUndefined();
+    // The opening message stays with the room, so that its chat shows it.
+    expect(room?.initMessage).toBe('hello');
     expect(h.fake.requests).toHaveLength(0);
   });
 

@@ -128,6 +128,18 @@ export class GroupRoomUpdateResultState extends RoomState {
   constructor(
     readonly success: boolean,
     readonly error?: unknown,
+    /** The create or update this is the result of, so that a page knows its own. */
+    readonly request?: RoomEvent,
+  ) {
+    super();
+  }
+}
+
+/** How one `RoomUpdateEvent` ended: no error once the service (or the local store) took it. */
+export class RoomUpdateResult extends RoomState {
+  constructor(
+    readonly request: RoomUpdateEvent,
+    readonly error?: unknown,
   ) {
     super();
   }
@@ -300,6 +312,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomState> {
           fields.maxContext,
           fields.prompt,
           APIServer.instance.localUserID(),
+          fields.initMessage,
         );
       }
       emit(new RoomOperationResult());
@@ -310,7 +323,17 @@ export class RoomBloc extends Bloc<RoomEvent, RoomState> {
     }
   }
 
-  private async update({ roomId, fields }: RoomUpdateEvent, rawEmit: Emitter<RoomState>): Promise<void> {
+  private async update(event: RoomUpdateEvent, rawEmit: Emitter<RoomState>): Promise<void> {
+    try {
+      await this.updateRoom(event, rawEmit);
+      rawEmit(new RoomUpdateResult(event));
+    } catch (error) {
+      Logger.instance.error('房间更新失败', error);
+      rawEmit(new RoomUpdateResult(event, error));
+    }
+  }
+
+  private async updateRoom({ roomId, fields }: RoomUpdateEvent, rawEmit: Emitter<RoomState>): Promise<void> {
     const emit = this.latest(roomId, rawEmit);
     if (Ability.instance.isUserLogon()) {
       const { vendor, model } = splitUpdateModel(fields.model);
@@ -330,7 +353,7 @@ export class RoomBloc extends Bloc<RoomEvent, RoomState> {
       return;
     }
     const room = await this.repo.room(roomId);
-    if (!room) return;
+    if (!room) throw new Error(`room ${roomId} is not stored`);
     if (fields.name !== '') room.name = fields.name;
     if (fields.model !== '') room.model = fields.model;
     if (fields.prompt !== '') room.systemPrompt = fields.prompt;
@@ -361,13 +384,14 @@ export class RoomBloc extends Bloc<RoomEvent, RoomState> {
     }
   }
 
-  private async createGroup({ name, members }: GroupRoomCreateEvent, emit: Emitter<RoomState>) {
+  private async createGroup(event: GroupRoomCreateEvent, emit: Emitter<RoomState>) {
     emit(new RoomsLoading());
     try {
+      const { name, members } = event;
       await APIServer.instance.createGroupRoom({ name, members });
-      emit(new GroupRoomUpdateResultState(true));
+      emit(new GroupRoomUpdateResultState(true, undefined, event));
     } catch (error) {
-      emit(new GroupRoomUpdateResultState(false, error));
+      emit(new GroupRoomUpdateResultState(false, error, event));
     }
     emit(new RoomsLoaded());
   }
@@ -377,9 +401,9 @@ export class RoomBloc extends Bloc<RoomEvent, RoomState> {
     try {
       const { groupId, name, avatarUrl, members } = event;
       await APIServer.instance.updateGroupRoom({ groupId, name, avatarUrl, members });
-      emit(new GroupRoomUpdateResultState(true));
+      emit(new GroupRoomUpdateResultState(true, undefined, event));
     } catch (error) {
-      emit(new GroupRoomUpdateResultState(false, error));
+      emit(new GroupRoomUpdateResultState(false, error, event));
     }
   }
 }

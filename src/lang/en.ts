@@ -262,4 +262,5 @@ export const en: TranslationTable = Object.freeze({
   'group-tips': 'Tips',
   'group-tip-all-members': 'Your first question is answered by every member',
   'group-tip-remembered-members': 'The members who answered last time answer the next question',
+  'unknown-model': 'Unknown model',
 });

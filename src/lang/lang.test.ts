@@ -266,6 +266,7 @@ const clientPageKeys = [
   'group-tips',
   'group-tip-all-members',
   'group-tip-remembered-members',
+  'unknown-model',
 ];
 
 describe('translation tables', () => {

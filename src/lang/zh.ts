@@ -257,6 +257,7 @@ export const zh = Object.freeze({
   'group-tips': '小提示',
   'group-tip-all-members': '第一次提问时，群里的每个成员都会回答',
   'group-tip-remembered-members': '系统会记住上次使用的成员',
+  'unknown-model': '未知模型',
 });
 
 export type TranslationKey = keyof typeof zh;

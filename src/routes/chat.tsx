@@ -17,6 +17,8 @@ const chatHistoryScreen = new ScreenChunk(
 );
 const roomChatScreen = new ScreenChunk('RoomChatPage', () => import('../page/chat/room_chat'));
 const groupChatScreen = new ScreenChunk('GroupChatPage', () => import('../page/chat/group_chat'));
+const groupCreateScreen = new ScreenChunk('GroupCreatePage', () => import('../page/chat/group/create'));
+const groupEditScreen = new ScreenChunk('GroupEditPage', () => import('../page/chat/group/edit'));
 
 /** The chat screens' modules, in the order they are likely to be needed after the first screen. */
 export const chatScreenChunks: readonly ScreenChunk<unknown>[] = [
@@ -24,6 +26,8 @@ export const chatScreenChunks: readonly ScreenChunk<unknown>[] = [
   roomChatScreen,
   chatHistoryScreen,
   groupChatScreen,
+  groupCreateScreen,
+  groupEditScreen,
 ];
 
 const roomBloc = (deps: RouteDeps) => ({ RoomBloc: deps.blocs.chatRoomBloc });
@@ -171,6 +175,10 @@ export const groupChatRoutes: AppRoute[] = [
     screen: 'GroupCreatePage',
     blocs: roomBloc,
     newBlocs: groupChatBloc,
+    page: {
+      chunk: groupCreateScreen,
+      draw: ({ GroupCreatePage }, _inputs, deps) => <GroupCreatePage settings={deps.settings} />,
+    },
   }),
   route({
     path: '/group-chat/:group_id/edit',
@@ -179,5 +187,11 @@ export const groupChatRoutes: AppRoute[] = [
     inputs: (input) => ({ groupId: pathWhole(input, 'group_id') }),
     blocs: roomBloc,
     newBlocs: groupChatBloc,
+    page: {
+      chunk: groupEditScreen,
+      draw: ({ GroupEditPage }, inputs, deps) => (
+        <GroupEditPage groupId={inputs.groupId} settings={deps.settings} />
+      ),
+    },
   }),
 ];

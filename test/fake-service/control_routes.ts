@@ -102,6 +102,14 @@ export function installControlRoutes(fake: FakeService, state: FakeState): void 
     return { body: state.capabilities };
   });
 
+  // Replaces the service's model list.
+  fake.route('POST', `${controlPrefix}/models`, (req) => {
+    const models = req.json();
+    if (!Array.isArray(models) || !models.every(isRecord)) return badRequest('a list of models is required');
+    state.models = models;
+    return { body: {} };
+  });
+
   fake.route('POST', `${controlPrefix}/admin`, (req) => {
     const { userId, admin } = req.json<Partial<AdminCommand>>();
     if (typeof userId !== 'number' || typeof admin !== 'boolean')
@@ -186,6 +194,11 @@ export class FakeControl {
   /** Sends this alert with every answer from now on; none stops it. */
   async alert(alert?: FakeAlert): Promise<void> {
     await this.send('POST', '/alert', alert ?? {});
+  /** Replaces the service's model list (the fake's JSON shape). */
+  async models(models: Record<string, unknown>[]): Promise<void> {
+    await this.send('POST', '/models', models);
+  }
+
   /** How many status polls see each group answer still pending before it is done. */
   async groupPendingPolls(pendingPolls: number): Promise<void> {
     await this.send('POST', '/group/polls', { pendingPolls });

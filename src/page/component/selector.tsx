@@ -219,7 +219,7 @@ export interface MultiItemSelectorProps<T> {
   initialSelected?: T[];
 }
 
-function RoundCheckBox({ checked }: { checked: boolean }) {
+export function RoundCheckBox({ checked }: { checked: boolean }) {
   return (
     <span
       aria-hidden

@@ -39,6 +39,7 @@ export class RoomDataProvider {
     maxContext: number,
     systemPrompt: string | undefined,
     userId: number | undefined,
+    initMessage?: string,
   ): Promise<Room> {
     const now = new Date(this.now());
     const room = new Room({
@@ -53,6 +54,7 @@ export class RoomDataProvider {
       priority: 0,
       maxContext,
       model,
+      initMessage: initMessage || undefined,
     });
     room.id = await insertRow(this.db, 'chat_room', { ...room.toJson(), id: null });
     return room;
