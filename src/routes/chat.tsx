@@ -16,6 +16,7 @@ const chatHistoryScreen = new ScreenChunk(
   () => import('../page/chat/home_chat_history'),
 );
 const roomChatScreen = new ScreenChunk('RoomChatPage', () => import('../page/chat/room_chat'));
+const roomEditScreen = new ScreenChunk('RoomEditPage', () => import('../page/chat/room_edit'));
 const groupChatScreen = new ScreenChunk('GroupChatPage', () => import('../page/chat/group_chat'));
 const groupCreateScreen = new ScreenChunk('GroupCreatePage', () => import('../page/chat/group/create'));
 const groupEditScreen = new ScreenChunk('GroupEditPage', () => import('../page/chat/group/edit'));
@@ -26,6 +27,7 @@ export const chatScreenChunks: readonly ScreenChunk<unknown>[] = [
   roomChatScreen,
   chatHistoryScreen,
   groupChatScreen,
+  roomEditScreen,
   groupCreateScreen,
   groupEditScreen,
 ];
@@ -145,6 +147,12 @@ export const roomRoutes: AppRoute[] = [
       RoomBloc: deps.blocs.chatRoomBloc,
       ChatMessageBloc: deps.chatBlocManager.getBloc(inputs.roomId),
     }),
+    page: {
+      chunk: roomEditScreen,
+      draw: ({ RoomEditPage }, inputs, deps) => (
+        <RoomEditPage roomId={inputs.roomId} settings={deps.settings} />
+      ),
+    },
   }),
 ];
 

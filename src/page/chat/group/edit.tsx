@@ -14,7 +14,7 @@ import { type Model, realModelId } from '../../../repo/api/model';
 import { APIServer } from '../../../repo/server';
 import type { SettingRepository } from '../../../repo/setting_repo';
 import { AvatarUsage } from '../../component/avatar';
-import { AvatarSelector, pictureSource } from '../../component/avatar_selector';
+import { AvatarSelector } from '../../component/avatar_selector';
 import { EnhancedButton } from '../../component/button';
 import { ColumnBlock } from '../../component/column_block';
 import { LoadingIndicator, openLoadingOverlay, openModalBottomSheet } from '../../component/dialog';
@@ -23,7 +23,7 @@ import { EnhancedTextField, TextController } from '../../component/enhanced_text
 import { useNavigator } from '../../component/page_stack';
 import { MultiItemSelector } from '../../component/selector';
 import { encodingImagesText } from '../chat_page_hook';
-import { GroupFormFrame, ModelAvatar, memberOf, useGroupSave } from './group_form';
+import { AvatarPreview, GroupFormFrame, ModelAvatar, memberOf, useGroupSave } from './group_form';
 
 /** A row of the member picker: a model, with the id of the member it is (none for a new one). */
 export interface ModelWithMemberId {
@@ -230,35 +230,7 @@ export function GroupEditPage({ groupId, settings, imageUploader }: GroupEditPag
             maxLines={1}
             textDirection="rtl"
           />
-          <EnhancedInput
-            title="头像"
-            onPressed={pickAvatar}
-            value={
-              <span
-                data-avatar-preview=""
-                style={{
-                  width: 45,
-                  height: 45,
-                  borderRadius: 8,
-                  overflow: 'hidden',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  background: avatarUrl ? undefined : 'rgba(127, 127, 127, 0.1)',
-                }}
-              >
-                {avatarUrl ? (
-                  <img
-                    src={pictureSource(avatarUrl)}
-                    alt=""
-                    style={{ width: 45, height: 45, objectFit: 'cover' }}
-                  />
-                ) : (
-                  <span style={{ color: grey }}>✦</span>
-                )}
-              </span>
-            }
-          />
+          <EnhancedInput title="头像" onPressed={pickAvatar} value={<AvatarPreview url={avatarUrl} />} />
         </ColumnBlock>
         <ColumnBlock>
           <EnhancedInput

@@ -9,6 +9,7 @@ import { GroupMember } from '../../../repo/api/group';
 import type { Model } from '../../../repo/api/model';
 import type { SettingRepository } from '../../../repo/setting_repo';
 import { AvatarUsage, RandomAvatar, RemoteAvatar } from '../../component/avatar';
+import { pictureSource } from '../../component/avatar_selector';
 import { BackgroundContainer } from '../../component/background_container';
 import {
   LoadingIndicator,
@@ -28,6 +29,33 @@ export function ModelAvatar({ avatarUrl, size }: { avatarUrl?: string; size: num
     return <RemoteAvatar address={imageURL(avatarUrl, 'avatar')} size={size} />;
   const usage = Ability.instance.isUserLogon() ? AvatarUsage.room : AvatarUsage.legacy;
   return <RandomAvatar id={0} size={size} usage={usage} />;
+}
+
+/** The 45 by 45 preview of a chosen picture: the picture, a random one, or a placeholder. */
+export function AvatarPreview({ url, randomId }: { url?: string; randomId?: number }) {
+  return (
+    <span
+      data-avatar-preview=""
+      style={{
+        width: 45,
+        height: 45,
+        borderRadius: 8,
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: url || randomId ? undefined : 'rgba(127, 127, 127, 0.1)',
+      }}
+    >
+      {url ? (
+        <img src={pictureSource(url)} alt="" style={{ width: 45, height: 45, objectFit: 'cover' }} />
+      ) : randomId ? (
+        <RandomAvatar id={randomId} size={45} usage={AvatarUsage.room} />
+      ) : (
+        <span style={{ color: 'rgba(127, 127, 127, 0.5)' }}>✦</span>
+      )}
+    </span>
+  );
 }
 
 /** A group member made of a model: the model's id without its vendor, and its short name. */
