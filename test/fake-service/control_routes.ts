@@ -194,6 +194,8 @@ export class FakeControl {
   /** Sends this alert with every answer from now on; none stops it. */
   async alert(alert?: FakeAlert): Promise<void> {
     await this.send('POST', '/alert', alert ?? {});
+  }
+
   /** Replaces the service's model list (the fake's JSON shape). */
   async models(models: Record<string, unknown>[]): Promise<void> {
     await this.send('POST', '/models', models);
