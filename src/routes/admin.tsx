@@ -18,6 +18,21 @@ const dashboardScreen = new ScreenChunk('AdminDashboardPage', () => import('../p
 const channelsScreen = new ScreenChunk('ChannelsPage', () => import('../page/admin/channels'));
 const channelAddScreen = new ScreenChunk('ChannelAddPage', () => import('../page/admin/channels_add'));
 const channelEditScreen = new ScreenChunk('ChannelEditPage', () => import('../page/admin/channels_edit'));
+const modelsScreen = new ScreenChunk('AdminModelsPage', () => import('../page/admin/models'));
+const modelCreateScreen = new ScreenChunk('AdminModelCreatePage', () => import('../page/admin/models_add'));
+const modelEditScreen = new ScreenChunk('AdminModelEditPage', () => import('../page/admin/models_edit'));
+const usersScreen = new ScreenChunk('AdminUsersPage', () => import('../page/admin/users'));
+const userScreen = new ScreenChunk('AdminUserPage', () => import('../page/admin/user'));
+const paymentsScreen = new ScreenChunk('PaymentHistoriesPage', () => import('../page/admin/payments'));
+const recentMessagesScreen = new ScreenChunk(
+  'AdminRecentlyMessagesPage',
+  () => import('../page/admin/recently_messages'),
+);
+const roomsScreen = new ScreenChunk('AdminRoomsPage', () => import('../page/admin/rooms'));
+const roomMessagesScreen = new ScreenChunk(
+  'AdminRoomMessagesPage',
+  () => import('../page/admin/room_messages'),
+);
 
 /** The console's screen modules, in the order an operator opens them. */
 export const adminScreenChunks: readonly ScreenChunk<unknown>[] = [
@@ -25,6 +40,15 @@ export const adminScreenChunks: readonly ScreenChunk<unknown>[] = [
   channelsScreen,
   channelEditScreen,
   channelAddScreen,
+  modelsScreen,
+  modelEditScreen,
+  modelCreateScreen,
+  usersScreen,
+  userScreen,
+  paymentsScreen,
+  recentMessagesScreen,
+  roomsScreen,
+  roomMessagesScreen,
 ];
 
 /** A paged list's place, kept in its query. */
@@ -50,12 +74,20 @@ export const adminRoutes: AppRoute[] = [
     name: 'admin-models',
     screen: 'AdminModelsPage',
     newBlocs: modelBloc,
+    page: {
+      chunk: modelsScreen,
+      draw: ({ AdminModelsPage }, _inputs, deps) => <AdminModelsPage settings={deps.settings} />,
+    },
   }),
   adminRoute({
     path: '/admin/models/create',
     name: 'admin-models-create',
     screen: 'AdminModelCreatePage',
     newBlocs: modelBloc,
+    page: {
+      chunk: modelCreateScreen,
+      draw: ({ AdminModelCreatePage }, _inputs, deps) => <AdminModelCreatePage settings={deps.settings} />,
+    },
   }),
   adminRoute({
     path: '/admin/models/edit/:id',
@@ -63,6 +95,12 @@ export const adminRoutes: AppRoute[] = [
     screen: 'AdminModelEditPage',
     inputs: (input) => ({ modelId: pathText(input, 'id') }),
     newBlocs: modelBloc,
+    page: {
+      chunk: modelEditScreen,
+      draw: ({ AdminModelEditPage }, inputs, deps) => (
+        <AdminModelEditPage settings={deps.settings} modelId={inputs.modelId} />
+      ),
+    },
   }),
   adminRoute({
     path: '/admin/channels',
@@ -103,6 +141,10 @@ export const adminRoutes: AppRoute[] = [
     screen: 'AdminUsersPage',
     inputs: listPlace,
     newBlocs: userBloc,
+    page: {
+      chunk: usersScreen,
+      draw: ({ AdminUsersPage }, inputs, deps) => <AdminUsersPage settings={deps.settings} place={inputs} />,
+    },
   }),
   adminRoute({
     path: '/admin/users/:id',
@@ -110,6 +152,12 @@ export const adminRoutes: AppRoute[] = [
     screen: 'AdminUserPage',
     inputs: (input) => ({ userId: pathWhole(input, 'id') }),
     newBlocs: userBloc,
+    page: {
+      chunk: userScreen,
+      draw: ({ AdminUserPage }, inputs, deps) => (
+        <AdminUserPage settings={deps.settings} userId={inputs.userId} />
+      ),
+    },
   }),
   adminRoute({
     path: '/admin/payment/histories',
@@ -117,6 +165,12 @@ export const adminRoutes: AppRoute[] = [
     screen: 'PaymentHistoriesPage',
     inputs: listPlace,
     newBlocs: () => ({ AdminPaymentBloc: new AdminPaymentBloc() }),
+    page: {
+      chunk: paymentsScreen,
+      draw: ({ PaymentHistoriesPage }, inputs, deps) => (
+        <PaymentHistoriesPage settings={deps.settings} place={inputs} />
+      ),
+    },
   }),
   adminRoute({
     path: '/admin/users/:id/rooms',
@@ -124,6 +178,12 @@ export const adminRoutes: AppRoute[] = [
     screen: 'AdminRoomsPage',
     inputs: (input) => ({ userId: pathWhole(input, 'id') }),
     newBlocs: adminRoomBloc,
+    page: {
+      chunk: roomsScreen,
+      draw: ({ AdminRoomsPage }, inputs, deps) => (
+        <AdminRoomsPage settings={deps.settings} userId={inputs.userId} />
+      ),
+    },
   }),
   adminRoute({
     path: '/admin/users/:id/rooms/:room_id/messages',
@@ -135,6 +195,17 @@ export const adminRoutes: AppRoute[] = [
       roomType: requiredWhole(input.query.get('room_type') ?? undefined, 'query "room_type"'),
     }),
     newBlocs: adminRoomBloc,
+    page: {
+      chunk: roomMessagesScreen,
+      draw: ({ AdminRoomMessagesPage }, inputs, deps) => (
+        <AdminRoomMessagesPage
+          settings={deps.settings}
+          userId={inputs.userId}
+          roomId={inputs.roomId}
+          roomType={inputs.roomType}
+        />
+      ),
+    },
   }),
   adminRoute({
     path: '/admin/recently-messages',
@@ -142,5 +213,11 @@ export const adminRoutes: AppRoute[] = [
     screen: 'AdminRecentlyMessagesPage',
     inputs: listPlace,
     newBlocs: adminRoomBloc,
+    page: {
+      chunk: recentMessagesScreen,
+      draw: ({ AdminRecentlyMessagesPage }, inputs, deps) => (
+        <AdminRecentlyMessagesPage settings={deps.settings} place={inputs} />
+      ),
+    },
   }),
 ];

@@ -3,6 +3,7 @@
 // without a token 401, with the token of a normal account 403 and the service's error body.
 // The operator is its own account (`operatorId`), so tests sign in as one or the other.
 import { adminOnly, makeJwt } from './auth';
+import { controlPrefix } from './control_routes';
 import { cdn, type Json } from './fixtures';
 import { grantJson } from './quota_routes';
 import { badRequest, intParam, notFound } from './replies';
@@ -161,6 +162,10 @@ const message = (id: number, roomId: number, role: number, text: string, pid = 0
   UpdatedAt: at,
 });
 
+/** A user's text with raw HTML and links that must stay inert in the audit. */
+export const unsafeAuditText =
+  '<img src=x onerror="window.__audited=1"><b>粗体</b> [脚本](javascript:window.__audited=2) [房间](quillo-app:///admin/dashboard)';
+
 const roomMessages = (): Json[] => [
   message(11, 1, 1, '你好'),
   message(12, 1, 2, '你好，有什么可以帮你？', 11),
@@ -175,7 +180,7 @@ const groupMessages = (): Json[] => [
     role: 1,
     type: 'text',
     status: 1,
-    CreatedAt: at,
+    CreatedAt: '2024-03-01T07:00:00Z',
     UpdatedAt: at,
   },
   {
@@ -195,6 +200,88 @@ const groupMessages = (): Json[] => [
   },
 ];
 
+/** Accounts of every kind of sign-in, ids 1001 and up. */
+function auditedPeople(): FakeUser[] {
+  const kinds: Partial<FakeUser>[] = [
+    { phone: '13900001001' },
+    {},
+    { email: 'ann@example.com', unionId: 'wx-union-1003' },
+    {
+      name: '阿兰',
+      email: 'alan@example.com',
+      phone: '13900001004',
+      invitedBy: 42,
+      avatar: `${cdn}/avatar/alan.png`,
+    },
+  ];
+  return Array.from({ length: 24 }, (_, index) => ({
+    id: 1001 + index,
+    inviteCode: `INV00${1001 + index}`,
+    control: {},
+    grants: [],
+    usages: [],
+    apiKeys: [],
+    ...(kinds[index] ?? { name: `用户${1001 + index}` }),
+  }));
+}
+
+/**
+ * What the console's screens are tried on beyond the base data: a model whose id a path must
+ * escape, payments of every source and environment, and a user's text with raw HTML and links.
+ */
+function auditExtras(): { models: Json[]; rooms: Json[]; payments: Json[]; messages: Json[] } {
+  return {
+    rooms: [
+      // A lone member's picture stands for the room; without picture or members, the initials.
+      {
+        id: 202,
+        user_id: 42,
+        name: '画师',
+        room_type: 2,
+        avatar_url: '',
+        members: [`${cdn}/avatar/painter.png`],
+        last_active_time: at,
+      },
+      { id: 203, user_id: 42, name: 'Plain Room', room_type: 3 },
+    ],
+    models: [
+      // An id a path must escape; a built-in provider with id 0, and meta without prices.
+      {
+        model_id: 'openai:gpt-4/x',
+        name: 'GPT-4 X',
+        description: 'Fast',
+        status: 1,
+        meta: { max_context: 8000, tag_text_color: 'FF000000', tag_bg_color: 'FFFFEB3B' },
+        providers: [{ id: 0, name: 'anthropic', model_rewrite: 'claude-x' }, { id: 3 }, { id: 77 }],
+      },
+    ],
+    payments: [
+      ...[
+        ['Stripe', 1999, 'production'],
+        ['AppleStore', 600, 'Production'],
+        ['支付宝', 1, 'sandbox'],
+        ['WeChatPay', 100, 'production'],
+      ].map(([source, price, environment], index) => ({
+        id: 10 + index,
+        user_id: 1001 + index,
+        payment_id: `pay-01${index}`,
+        source,
+        quantity: 100,
+        retail_price: price,
+        environment,
+        purchase_at: `2024-02-0${index + 1}T08:00:00Z`,
+      })),
+    ],
+    messages: [{ ...message(14, 1, 1, unsafeAuditText), CreatedAt: '2024-03-01T09:00:00Z' }],
+  };
+}
+
+/** Adds the extras to the fake at `serviceUrl` (until its next reset). */
+export async function addAuditExtras(serviceUrl: string): Promise<void> {
+  const response = await fetch(`${serviceUrl}${controlPrefix}/admin/extras`, { method: 'POST' });
+  if (!response.ok) throw new Error(`the fake refused the audit extras: ${response.status}`);
+}
+
 /** The admin data of the fake's state. */
 export function adminData() {
   return {
@@ -203,6 +290,8 @@ export function adminData() {
     nextChannelId: 100,
     models: models(),
     paymentHistories: paymentHistories(),
+    /** Accounts the console lists beside the fake's own, enough for a second page. */
+    people: auditedPeople(),
     rooms: auditRooms(),
     /** One-to-one messages of the audited rooms, the latest messages of all users among them. */
     messages: roomMessages(),
@@ -293,7 +382,10 @@ export function installAdminRoutes(fake: FakeService, state: FakeState): void {
     adminOnly((userId) => state.admins.has(userId), handler);
   const findChannel = (req: FakeRequest) => admin().channels.find((c) => c.id === intParam(req.params.id));
   const findModel = (req: FakeRequest) => admin().models.find((m) => m.model_id === req.params.id);
-  const findUser = (text: string | undefined) => state.account.users.get(intParam(text) ?? Number.NaN);
+  const findUser = (text: string | undefined) => {
+    const id = intParam(text) ?? Number.NaN;
+    return state.account.users.get(id) ?? admin().people.find((p) => p.id === id);
+  };
 
   fake.route(
     'GET',
@@ -403,7 +495,7 @@ export function installAdminRoutes(fake: FakeService, state: FakeState): void {
     '/v1/admin/users',
     operator((req) => {
       const keyword = req.query.get('keyword') ?? '';
-      const users = [...state.account.users.values()]
+      const users = [...state.account.users.values(), ...admin().people]
         .filter((u) => keyword === '' || [u.name, u.email, u.phone].some((v) => contains(v, keyword)))
         .sort((a, b) => b.id - a.id)
         .map(adminUserJson);
@@ -436,7 +528,7 @@ export function installAdminRoutes(fake: FakeService, state: FakeState): void {
       const json = jsonObject(req);
       if (!json) return badRequest('请求格式错误');
       const { user_id: userId, quota, valid_period: hours, note } = json;
-      const user = typeof userId === 'number' ? state.account.users.get(userId) : undefined;
+      const user = typeof userId === 'number' ? findUser(String(userId)) : undefined;
       if (!user) return notFound('用户不存在');
       if (!Number.isInteger(quota) || (quota as number) <= 0) return badRequest('赠送数量必须是正整数');
       if (!Number.isInteger(hours) || (hours as number) <= 0) return badRequest('有效期必须是正整数');
@@ -502,6 +594,15 @@ export function installAdminRoutes(fake: FakeService, state: FakeState): void {
       return { body: { data: admin().groupMessages.filter((m) => m.group_id === room.id) } };
     }),
   );
+
+  fake.route('POST', `${controlPrefix}/admin/extras`, () => {
+    const extras = auditExtras();
+    admin().models.push(...extras.models);
+    admin().rooms.push(...extras.rooms);
+    admin().paymentHistories.push(...extras.payments);
+    admin().messages.push(...extras.messages);
+    return { body: {} };
+  });
 
   fake.route(
     'POST',

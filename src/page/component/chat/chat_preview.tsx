@@ -65,6 +65,8 @@ export interface ChatPreviewProps {
   onSpeakMessage?: (message: Message) => void;
   /** With the message's index counted from the newest (0). */
   onResendMessage?: (message: Message, index: number) => void;
+  /** Takes a tapped link instead of the chat's own handling (a read-only view follows fewer). */
+  onLinkTap?: (url: string) => void;
 }
 
 interface RowEnvironment {
@@ -290,8 +292,11 @@ export function ChatPreview(props: ChatPreviewProps) {
         });
       },
       resend,
-      tapLink: (url) =>
-        tapChatLink(url, { navigator, onResetContext: () => latest.current.onResetContext?.() }),
+      tapLink: (url) => {
+        const own = latest.current.onLinkTap;
+        if (own) own(url);
+        else tapChatLink(url, { navigator, onResetContext: () => latest.current.onResetContext?.() });
+      },
     };
   }, [controller, navigator, openPanel]);
 
