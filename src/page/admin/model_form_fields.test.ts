@@ -123,6 +123,7 @@ describe('the checks and the channel names of the form', () => {
   it.each([
     ['no channel chosen', {}, '请选择'],
     ['a built-in one', { name: 'anthropic' }, 'Anthropic'],
+    ['a built-in one with id 0', { id: 0, name: 'anthropic' }, 'Anthropic'],
     ['a channel', { id: 1 }, '主线路'],
     ['a channel that is gone', { id: 9 }, undefined],
   ])('%s', (_name, row, text) => {

@@ -113,8 +113,10 @@ export function buildChannelName(
   channels: readonly AdminChannel[],
   row: Pick<ProviderRow, 'id' | 'name'>,
 ): string | undefined {
-  if (row.id === undefined && row.name === undefined) return t('admin-please-select');
-  if (row.id === undefined) return channels.find((c) => isPseudoChannel(c) && c.type === row.name)?.name;
+  // Id 0 names no channel: a built-in one, as in the list.
+  const builtIn = row.id === undefined || row.id === 0;
+  if (builtIn && row.name === undefined) return t('admin-please-select');
+  if (builtIn) return channels.find((c) => isPseudoChannel(c) && c.type === row.name)?.name;
   return channels.find((c) => !isPseudoChannel(c) && c.id === row.id)?.name;
 }
 
