@@ -9,7 +9,7 @@ import PictureOutline from 'antd-mobile-icons/es/PictureOutline';
 import QuestionCircleOutline from 'antd-mobile-icons/es/QuestionCircleOutline';
 import RightOutline from 'antd-mobile-icons/es/RightOutline';
 import UpOutline from 'antd-mobile-icons/es/UpOutline';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Logger } from '../../helper/logger';
 import type { AdminChannel } from '../../repo/api/admin/admin_channel';
@@ -182,32 +182,47 @@ function AvatarPreview({ avatar }: { avatar: string }) {
   );
 }
 
-/** The preset avatars and the channels, asked for at the same time when the form opens. */
+/**
+ * The preset avatars and the channels, asked for at the same time when the form opens. A
+ * failed channel load is given to the form (it cannot name a channel without them), with a
+ * retry; the presets are only missed.
+ */
 export function useFormSources(onChannels?: (channels: AdminChannel[]) => void) {
   const [avatars, setAvatars] = useState<readonly string[]>([]);
   const [channels, setChannels] = useState<readonly AdminChannel[]>([]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, when the form opens
+  const [channelFailure, setChannelFailure] = useState<unknown>(undefined);
+  const live = useRef(true);
+  const latestOnChannels = useRef(onChannels);
+  latestOnChannels.current = onChannels;
+
+  const loadChannels = useCallback(() => {
+    setChannelFailure(undefined);
+    APIServer.instance.adminChannelsAgg().then(
+      (loaded) => {
+        if (!live.current) return;
+        setChannels(loaded);
+        latestOnChannels.current?.(loaded);
+      },
+      (error: unknown) => {
+        if (live.current) setChannelFailure(error);
+      },
+    );
+  }, []);
+
   useEffect(() => {
-    let live = true;
+    live.current = true;
     APIServer.instance
       .avatars()
       .then((loaded) => {
-        if (live) setAvatars(loaded);
+        if (live.current) setAvatars(loaded);
       })
       .catch((error: unknown) => Logger.instance.error('头像列表加载失败', error));
-    APIServer.instance
-      .adminChannelsAgg()
-      .then((loaded) => {
-        if (!live) return;
-        setChannels(loaded);
-        onChannels?.(loaded);
-      })
-      .catch((error: unknown) => Logger.instance.error('渠道列表加载失败', error));
+    loadChannels();
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, []);
-  return { avatars, channels };
+  }, [loadChannels]);
+  return { avatars, channels, channelFailure, retryChannels: loadChannels };
 }
 
 function ProviderCard({

@@ -7,6 +7,7 @@ import { useBloc } from '../../helper/bloc';
 import type { SettingRepository } from '../../repo/setting_repo';
 import { showErrorMessage, showSuccessMessage } from '../component/dialog';
 import { useNavigator } from '../component/page_stack';
+import { AdminLoadError } from './admin_load';
 import { AdminPage } from './admin_page';
 import { ModelForm, useFormSources } from './model_form';
 import {
@@ -22,7 +23,7 @@ export function AdminModelCreatePage({ settings }: { settings: SettingRepository
   const { t } = useTranslation();
   const bloc = useBloc(ModelBloc);
   const navigator = useNavigator();
-  const { avatars, channels } = useFormSources();
+  const { avatars, channels, channelFailure, retryChannels } = useFormSources();
   const [fields, setFields] = useState<ModelFields>(newModelFields);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
@@ -67,6 +68,9 @@ export function AdminModelCreatePage({ settings }: { settings: SettingRepository
 
   return (
     <AdminPage screen="AdminModelCreatePage" title={t('admin-model-add')} settings={settings}>
+      {channelFailure !== undefined ? (
+        <AdminLoadError error={channelFailure} onRetry={retryChannels} />
+      ) : null}
       <ModelForm
         fields={fields}
         onChange={setFields}

@@ -33,7 +33,9 @@ export function AdminModelEditPage({ settings, modelId }: { settings: SettingRep
   const { t } = useTranslation();
   const bloc = useBloc(ModelBloc);
   const failure = useLoadFailure(bloc);
-  const { avatars, channels } = useFormSources(() => bloc.add(new ModelLoadEvent(modelId)));
+  const { avatars, channels, channelFailure, retryChannels } = useFormSources(() =>
+    bloc.add(new ModelLoadEvent(modelId)),
+  );
   const [fields, setFields] = useState<ModelFields>(() => unloadedModelFields(modelId));
   const [locked, setLocked] = useState(true);
   const lock = useRef(true);
@@ -97,6 +99,9 @@ export function AdminModelEditPage({ settings, modelId }: { settings: SettingRep
 
   return (
     <AdminPage screen="AdminModelEditPage" title={t('admin-model-edit')} settings={settings}>
+      {channelFailure !== undefined ? (
+        <AdminLoadError error={channelFailure} onRetry={retryChannels} />
+      ) : null}
       {loaded.current === undefined && failure !== undefined ? (
         <AdminLoadError error={failure} onRetry={() => bloc.add(new ModelLoadEvent(modelId))} />
       ) : null}
