@@ -213,10 +213,10 @@ describe('the users and payments', () => {
       new URL((await row(id).locator('[data-part="mark"]').getAttribute('src'))!, page.url()).pathname;
     expect(await row(10).locator('[data-part="line"]').textContent()).toBe('用户 1001 充值 19.99 元');
     expect(await row(12).locator('[data-part="line"]').textContent()).toBe('用户 1003 充值 0.01 元');
-    expect(await mark(10)).toBe('/admin/pay-stripe.svg');
-    expect(await mark(12)).toBe('/admin/pay-alipay.svg');
-    expect(await mark(13)).toBe('/admin/pay-wechat.svg');
-    expect(await mark(11)).toBe('/admin/pay-apple.svg');
+    expect(await mark(10)).toBe('/assets/stripe.svg');
+    expect(await mark(12)).toBe('/assets/zhifubao.svg');
+    expect(await mark(13)).toBe('/assets/wechat-pay.svg');
+    expect(await mark(11)).toBe('/assets/apple.svg');
     expect(await mark(2)).toBe('/assets/app.png');
     expect(await row(2).locator('[data-tag]').count()).toBe(0);
     // Every mark loads.

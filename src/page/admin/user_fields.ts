@@ -25,12 +25,12 @@ export function grantTag(grant: QuotaDetail): 'used_up' | 'expired' | undefined 
   return undefined;
 }
 
-/** The marks of the payment channels, drawn for this app, relative to the app's base. */
+/** The marks of the payment channels (those of the purchase page and an Apple one), relative to the app's base. */
 export const paymentMarks = {
-  alipay: 'admin/pay-alipay.svg',
-  wechat: 'admin/pay-wechat.svg',
-  stripe: 'admin/pay-stripe.svg',
-  apple: 'admin/pay-apple.svg',
+  alipay: 'assets/zhifubao.svg',
+  wechat: 'assets/wechat-pay.svg',
+  stripe: 'assets/stripe.svg',
+  apple: 'assets/apple.svg',
   app: 'assets/app.png',
 } as const;
 
