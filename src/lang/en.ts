@@ -339,4 +339,8 @@ export const en: TranslationTable = Object.freeze({
   'admin-user-rooms': 'User characters',
   'admin-user-room': 'User character',
   'admin-audit-group-tag': 'Group',
+  // The image edit, artistic and word art forms, the drawing board and the prompt editor.
+  tutorial: 'Tutorial',
+  'image-address-refused': 'Only web image addresses can be used; please pick the picture again',
+  'image-upload-timeout': 'The image upload timed out, please try again later',
 });

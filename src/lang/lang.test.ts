@@ -341,6 +341,9 @@ const clientPageKeys = [
   'admin-user-rooms',
   'admin-user-room',
   'admin-audit-group-tag',
+  'tutorial',
+  'image-address-refused',
+  'image-upload-timeout',
 ];
 
 describe('translation tables', () => {

@@ -334,6 +334,10 @@ export const zh = Object.freeze({
   'admin-user-rooms': '用户数字人列表',
   'admin-user-room': '用户数字人',
   'admin-audit-group-tag': '群聊',
+  // The image edit, artistic and word art forms, the drawing board and the prompt editor.
+  tutorial: '使用教程',
+  'image-address-refused': '只能使用网络图片地址，请重新选择图片',
+  'image-upload-timeout': '图片上传超时，请稍后再试',
 });
 
 export type TranslationKey = keyof typeof zh;

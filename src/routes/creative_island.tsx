@@ -3,6 +3,7 @@
 import { CreativeIslandBloc } from '../bloc/creative_island_bloc';
 import { ScreenChunk } from '../page/component/lazy_screen';
 import { TranslatedText } from '../page/placeholder';
+import type { ImageDirectEditKind } from '../repo/api/creative_api';
 import { type AppRoute, type RoutePage, route } from './route';
 import {
   optional,
@@ -14,8 +15,18 @@ import {
   required,
 } from './route_input';
 
+interface ImageEditInputs {
+  [name: string]: string | number | TranslatedText | undefined;
+  title: string | TranslatedText;
+  kind: ImageDirectEditKind;
+  note: string | undefined;
+  waitSeconds: number;
+  initImage: string | undefined;
+}
+
 const imageEdit =
-  (title: string | TranslatedText, kind: string, waitSeconds: number) => (input: RouteInput) => ({
+  (title: string | TranslatedText, kind: ImageDirectEditKind, waitSeconds: number) =>
+  (input: RouteInput): ImageEditInputs => ({
     title,
     kind,
     note: optional(input.query, 'note'),
@@ -27,6 +38,22 @@ const drawCreateScreen = new ScreenChunk(
   'DrawCreateScreen',
   () => import('../page/creative_island/draw_create'),
 );
+
+const imageEditScreen = new ScreenChunk(
+  'ImageEditDirectScreen',
+  () => import('../page/creative_island/image_edit_direct'),
+);
+
+const artisticQrScreen = new ScreenChunk(
+  'ArtisticQRScreen',
+  () => import('../page/creative_island/artistic_qr'),
+);
+const wordArtScreen = new ScreenChunk(
+  'ArtisticWordArtScreen',
+  () => import('../page/creative_island/artistic_wordart'),
+);
+const promptScreen = new ScreenChunk('PromptScreen', () => import('../page/lab/prompt'));
+const drawBoardScreen = new ScreenChunk('DrawboardScreen', () => import('../page/lab/draw_board'));
 
 const myCreationScreen = new ScreenChunk(
   'MyCreationScreen',
@@ -62,7 +89,72 @@ export const creativeScreenChunks: readonly ScreenChunk<unknown>[] = [
   creativeModelScreen,
   userCenterScreen,
   avatarSelectorScreen,
+  imageEditScreen,
+  artisticQrScreen,
+  wordArtScreen,
+  promptScreen,
+  drawBoardScreen,
 ];
+
+interface ArtisticInputs {
+  [name: string]: number | string | undefined;
+  galleryCopyId: number | undefined;
+  type: string;
+  id: string;
+  note: string | undefined;
+}
+
+const artisticQrPage: RoutePage<ArtisticInputs, typeof import('../page/creative_island/artistic_qr')> = {
+  chunk: artisticQrScreen,
+  draw: ({ ArtisticQRScreen }, inputs, deps) => (
+    <ArtisticQRScreen
+      settings={deps.settings}
+      type={inputs.type}
+      id={inputs.id}
+      galleryCopyId={inputs.galleryCopyId}
+      note={inputs.note}
+    />
+  ),
+};
+
+interface WordArtInputs {
+  [name: string]: number | string | undefined;
+  galleryCopyId: number | undefined;
+  id: string;
+  note: string | undefined;
+}
+
+const wordArtPage: RoutePage<WordArtInputs, typeof import('../page/creative_island/artistic_wordart')> = {
+  chunk: wordArtScreen,
+  draw: ({ ArtisticWordArtScreen }, inputs, deps) => (
+    <ArtisticWordArtScreen
+      settings={deps.settings}
+      id={inputs.id}
+      galleryCopyId={inputs.galleryCopyId}
+      note={inputs.note}
+    />
+  ),
+};
+
+const promptPage: RoutePage<{ prompt: string }, typeof import('../page/lab/prompt')> = {
+  chunk: promptScreen,
+  draw: ({ PromptScreen }, inputs) => <PromptScreen prompt={inputs.prompt} />,
+};
+
+const imageEditPage: RoutePage<ImageEditInputs, typeof import('../page/creative_island/image_edit_direct')> =
+  {
+    chunk: imageEditScreen,
+    draw: ({ ImageEditDirectScreen }, inputs, deps) => (
+      <ImageEditDirectScreen
+        settings={deps.settings}
+        title={inputs.title}
+        kind={inputs.kind}
+        note={inputs.note}
+        waitSeconds={inputs.waitSeconds}
+        initImage={inputs.initImage}
+      />
+    ),
+  };
 
 interface DrawCreateInputs {
   [name: string]: number | string | undefined;
@@ -111,6 +203,7 @@ export const creativeTabRoutes: AppRoute[] = [
       screen: 'ImageEditDirectScreen',
       inputs: imageEdit(new TranslatedText('super-resolution'), 'upscale', 15),
       newBlocs: creativeIslandBloc,
+      page: imageEditPage,
     },
     1,
   ),
@@ -118,7 +211,12 @@ export const creativeTabRoutes: AppRoute[] = [
 
 /** The draw board. */
 export const drawBoardRoutes: AppRoute[] = [
-  route({ path: '/lab/draw-board', screen: 'DrawboardScreen', stores: [] }),
+  route({
+    path: '/lab/draw-board',
+    screen: 'DrawboardScreen',
+    stores: [],
+    page: { chunk: drawBoardScreen, draw: ({ DrawboardScreen }) => <DrawboardScreen /> },
+  }),
 ];
 
 /** The image tools, the gallery, and the user's creations. */
@@ -129,6 +227,7 @@ export const creationRoutes: AppRoute[] = [
     screen: 'ImageEditDirectScreen',
     inputs: imageEdit(new TranslatedText('super-resolution'), 'upscale', 15),
     newBlocs: creativeIslandBloc,
+    page: imageEditPage,
   }),
   route({
     path: '/creative-draw/create-colorize',
@@ -136,6 +235,7 @@ export const creationRoutes: AppRoute[] = [
     screen: 'ImageEditDirectScreen',
     inputs: imageEdit(new TranslatedText('colorize-image'), 'colorize', 15),
     newBlocs: creativeIslandBloc,
+    page: imageEditPage,
   }),
   route({
     path: '/creative-draw/create-video',
@@ -143,6 +243,7 @@ export const creationRoutes: AppRoute[] = [
     screen: 'ImageEditDirectScreen',
     inputs: imageEdit('图生视频', 'image-to-video', 60),
     newBlocs: creativeIslandBloc,
+    page: imageEditPage,
   }),
   route({
     path: '/creative-draw/gallery/:id',
@@ -173,24 +274,26 @@ export const creationRoutes: AppRoute[] = [
     path: '/creative-draw/artistic-text',
     name: 'creative-artistic-text',
     screen: 'ArtisticQRScreen',
-    inputs: (input) => ({
+    inputs: (input): ArtisticInputs => ({
       galleryCopyId: galleryCopyId(input),
       type: required(input.query, 'type'),
       id: required(input.query, 'id'),
       note: optional(input.query, 'note'),
     }),
     blocs: galleryBloc,
+    page: artisticQrPage,
   }),
   route({
     path: '/creative-draw/artistic-wordart',
     name: 'creative-artistic-wordart',
     screen: 'ArtisticWordArtScreen',
-    inputs: (input) => ({
+    inputs: (input): WordArtInputs => ({
       galleryCopyId: galleryCopyId(input),
       id: required(input.query, 'id'),
       note: optional(input.query, 'note'),
     }),
     blocs: galleryBloc,
+    page: wordArtPage,
   }),
   route({
     path: '/creative-island/history',
@@ -246,5 +349,6 @@ export const promptEditorRoutes: AppRoute[] = [
     screen: 'PromptScreen',
     inputs: ({ query }) => ({ prompt: query.get('prompt') ?? '' }),
     stores: [],
+    page: promptPage,
   }),
 ];

@@ -297,6 +297,8 @@ interface Creation {
   prompt: string;
   width: number;
   height: number;
+  /** The picture an edit started from, which its success answer gives back. */
+  originImage?: string;
 }
 
 const unitCost = 10;
@@ -397,6 +399,7 @@ function directEditCreation(kind: string, fields: Record<string, string>): Creat
     width: 1024,
     height: 1024,
     arguments: { image: fields.image, image_count: 1 },
+    originImage: fields.image,
   };
 }
 
@@ -416,7 +419,12 @@ function start(state: FakeState, user: FakeUser, creation: Creation | FakeReply)
     const address = `${cdn}/creative/${user.id}/${id}-${i}.${creation.extension}`;
     return creation.extension === 'mp4' ? `${address}?e=1700000000&token=fake-${id}` : address;
   });
-  const end = taskEnd(script, { resources, width: creation.width, height: creation.height });
+  const end = taskEnd(script, {
+    resources,
+    width: creation.width,
+    height: creation.height,
+    originImage: creation.originImage,
+  });
   state.tasks.set(taskId, end.task);
   state.creative.running.set(taskId, script.running);
   const at = new Date().toISOString();

@@ -24,14 +24,20 @@ export function creativeScript(): CreativeScript {
 /** The task as its status answers once it has ended, and the history item's status and answer. */
 export function taskEnd(
   script: CreativeScript,
-  own: { resources: string[]; width: number; height: number },
+  own: { resources: string[]; width: number; height: number; originImage?: string },
 ): { task: Json; status: number; answer: string } {
   if (script.outcome === 'failed') {
     return { task: { status: 'failed', errors: script.errors }, status: 4, answer: script.errors.join(';') };
   }
   const resources = script.resources ?? own.resources;
   return {
-    task: { status: 'success', resources, width: own.width, height: own.height },
+    task: {
+      status: 'success',
+      resources,
+      width: own.width,
+      height: own.height,
+      ...(own.originImage ? { origin_image: own.originImage } : {}),
+    },
     status: 3,
     answer: JSON.stringify(resources),
   };

@@ -2,10 +2,7 @@
 // fields the service's capacity record offers for the mode, a price check, then the task on
 // the shared result page. A public gallery item can prefill it.
 import { Switch } from 'antd-mobile';
-import DownOutline from 'antd-mobile-icons/es/DownOutline';
-import LeftOutline from 'antd-mobile-icons/es/LeftOutline';
 import QuestionCircleOutline from 'antd-mobile-icons/es/QuestionCircleOutline';
-import UpOutline from 'antd-mobile-icons/es/UpOutline';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { resolveError } from '../../helper/error';
@@ -22,13 +19,12 @@ import type { CreationForm } from '../../repo/api/creative_api';
 import { APIServer } from '../../repo/server';
 import type { SettingRepository } from '../../repo/setting_repo';
 import { BackgroundContainer } from '../component/background_container';
-import { EnhancedButton, InkButton } from '../component/button';
+import { InkButton } from '../component/button';
 import { ColumnBlock } from '../component/column_block';
 import {
   loadingTimeoutShortMs,
   openConfirmDialog,
   openLoadingOverlay,
-  openModalBottomSheet,
   showBeautyDialog,
   showErrorMessage,
   showErrorMessageEnhanced,
@@ -37,9 +33,7 @@ import { EnhancedInput, EnhancedInputSimple } from '../component/enhanced_input'
 import { digitsOnly, EnhancedTextField, TextController } from '../component/enhanced_textfield';
 import { alertPageCreativeCreate, GlobalAlert } from '../component/global_alert';
 import { useNavigator } from '../component/page_stack';
-import { PromptTagsSelector, Tag } from '../component/prompt_tags';
-import { customColorProperty, customColorVar } from '../component/theme/custom_colors';
-import { LightBulbIcon, ShuffleIcon } from './creative_icons';
+import { customColorVar } from '../component/theme/custom_colors';
 import {
   buildDrawRequest,
   evaluationStep,
@@ -50,7 +44,10 @@ import {
 } from './draw_create_rules';
 import { openImageCountSheet, openModelSheet, openRatioSheet, openUpscaleSheet } from './draw_create_sheets';
 import { openDrawResultPage } from './draw_result_page';
+import { FormButtons } from './form_buttons';
 import { ImageSize } from './image_size';
+import { PromptIdeasField } from './prompt_ideas_field';
+import { ScreenBar } from './screen_bar';
 import { ImageStyleSelector } from './style_selector';
 import { TaskStopToken } from './task_flow';
 import { runCreationTask } from './task_start';
@@ -67,41 +64,12 @@ export interface DrawCreateScreenProps {
   galleryCopyId?: number;
 }
 
-const alpha = (name: Parameters<typeof customColorProperty>[0], value: number) =>
-  `rgba(var(${customColorProperty(name)}-rgb), ${Math.round((value / 255) * 1000) / 1000})`;
-
 const labelStyle = { fontSize: 16, color: customColorVar('labelColor') } as const;
 
 function useTextController(): TextController {
   const [controller] = useState(() => new TextController());
   useEffect(() => () => controller.dispose(), [controller]);
   return controller;
-}
-
-function ScreenBar({ title }: { title: string }) {
-  const navigator = useNavigator();
-  return (
-    <header
-      style={{
-        display: 'grid',
-        gridTemplateColumns: '56px 1fr 56px',
-        alignItems: 'center',
-        height: 48,
-        flex: 'none',
-        paddingTop: 'env(safe-area-inset-top)',
-        color: customColorVar('strongTextColor'),
-      }}
-    >
-      {navigator.canPop() ? (
-        <InkButton aria-label="返回" onTap={() => navigator.pop()} style={{ height: '100%' }}>
-          <LeftOutline fontSize={22} />
-        </InkButton>
-      ) : (
-        <span />
-      )}
-      <span style={{ fontSize: 16, textAlign: 'center' }}>{title}</span>
-    </header>
-  );
 }
 
 function CapacityFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
@@ -302,33 +270,6 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
     }
   };
 
-  const randomPrompt = async () => {
-    try {
-      const examples = await APIServer.instance.exampleByTag('image-generation');
-      if (examples.length === 0) return;
-      const example = examples[Math.floor(Math.random() * examples.length)]!;
-      prompt.text = example.content || example.title;
-    } catch (error) {
-      Logger.instance.warning(`加载示例失败: ${formatError(error)}`);
-    }
-  };
-
-  const openTags = () => {
-    void openModalBottomSheet(
-      (close) => (
-        <PromptTagsSelector
-          initialTags={tags}
-          onClose={() => close()}
-          onSubmit={(chosen) => {
-            setTags(chosen);
-            close();
-          }}
-        />
-      ),
-      { heightFactor: 0.8, useSafeArea: true },
-    );
-  };
-
   const smartHelp = () =>
     void showBeautyDialog('info', {
       content: <span style={{ whiteSpace: 'pre-line' }}>{t('once-enabled-smart-optimization')}</span>,
@@ -348,56 +289,11 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
           <GlobalAlert pageKey={alertPageCreativeCreate} />
           <div data-part="edit-panel" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 10 }}>
             <ColumnBlock>
-              <EnhancedTextField
+              <PromptIdeasField
                 controller={prompt}
-                labelText={t('your-ideas')}
-                labelPosition="top"
-                hintText={t('keywords-separated-by-commas')}
-                maxLength={460}
-                minLines={2}
-                maxLines={10}
-                labelAction={
-                  <InkButton aria-label="提示词标签" onTap={openTags} style={{ padding: 4 }}>
-                    <LightBulbIcon size={18} color={customColorVar('primaryColor')} />
-                  </InkButton>
-                }
-                contentUnder={
-                  <div>
-                    {tags.length > 0 ? (
-                      <div
-                        data-part="tags"
-                        style={{ display: 'flex', flexWrap: 'wrap', gap: 3, marginBottom: 30 }}
-                      >
-                        {tags.map((tag) => (
-                          <Tag
-                            key={tag.value}
-                            text={tag.name}
-                            fontSize={10}
-                            textColor="#ffffff"
-                            backgroundColor={customColorVar('primaryColor')}
-                            onDelete={() => setTags((now) => now.filter((other) => other !== tag))}
-                          />
-                        ))}
-                      </div>
-                    ) : null}
-                    <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-                      <InkButton
-                        onTap={randomPrompt}
-                        clear
-                        style={{
-                          display: 'inline-flex',
-                          alignItems: 'center',
-                          gap: 4,
-                          fontSize: 13,
-                          color: alpha('primaryColor', 150),
-                        }}
-                      >
-                        <ShuffleIcon size={14} />
-                        {t('random')}
-                      </InkButton>
-                    </div>
-                  </div>
-                }
+                tags={tags}
+                onTagsChange={setTags}
+                exampleTag="image-generation"
               />
               {capacity?.showAIRewrite ? (
                 <div style={{ display: 'flex', alignItems: 'center', gap: 5, padding: '8px 0' }}>
@@ -497,22 +393,12 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
               />
             ) : null}
             <div style={{ height: 20 }} />
-            <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-              {capacity ? (
-                <EnhancedButton
-                  text={proMode ? t('simple-mode') : t('professional-mode')}
-                  width={120}
-                  fontSize={15}
-                  color="transparent"
-                  fontColor={customColorVar('primaryColor')}
-                  icon={proMode ? <UpOutline /> : <DownOutline />}
-                  onTap={() => setProMode((now) => !now)}
-                />
-              ) : null}
-              <div style={{ flex: 1 }} data-part="generate" data-busy={busy || undefined}>
-                <EnhancedButton text={t('generate')} onTap={generate} />
-              </div>
-            </div>
+            <FormButtons
+              proMode={capacity ? proMode : undefined}
+              onToggleMode={() => setProMode((now) => !now)}
+              busy={busy}
+              onGenerate={generate}
+            />
             <div style={{ height: 20 }} />
           </div>
           <div

@@ -163,7 +163,10 @@ describe('ImageSelector', () => {
     expect(container.textContent).toContain('选择图片');
     picker.queued.push([{ path: 'a.png', bytes: new Uint8Array([1]) }]);
     fireEvent.click(screen.getByRole('button', { name: '原始图片' }));
-    await waitFor(() => expect(selections).toEqual([{ path: 'blob:picked-1' }]));
+    await waitFor(() => expect(selections.map((s) => s.path)).toEqual(['blob:picked-1']));
+    // The form that uploads gets the picked file itself, with its name and type.
+    const file = selections[0]?.file;
+    expect([file?.name, file?.type, file?.size]).toEqual(['a.png', 'image/png', 1]);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:picked-1');
     expect(container.textContent).toContain('点击此处更换图片');
     expect(revoked).toEqual([]);

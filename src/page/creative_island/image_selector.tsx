@@ -16,6 +16,8 @@ import { customColorProperty, customColorVar } from '../component/theme/custom_c
 export interface ImageSelection {
   path?: string;
   data?: Uint8Array;
+  /** The picked file itself, for a form that uploads it. */
+  file?: File;
 }
 
 export interface ImageSelectorProps {
@@ -93,7 +95,8 @@ export function ImageSelector({
       const type = pickedType(file.path);
       const url = URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type }));
       made.current.add(url);
-      onImageSelected({ path: url });
+      const name = file.path.split('/').pop() || 'image';
+      onImageSelected({ path: url, file: new File([file.bytes as Uint8Array<ArrayBuffer>], name, { type }) });
     } catch (error) {
       Logger.instance.warning(`选择图片失败: ${formatError(error)}`);
     }
