@@ -26,6 +26,12 @@ export class Ability {
     this.state = { setting, capabilities };
   }
 
+  /** Takes the service's newer flags (asked afresh by a page that changed them). */
+  replaceCapabilities(capabilities: Capabilities): void {
+    if (!this.state) throw new Error('Ability is not initialised');
+    this.state = { ...this.state, capabilities };
+  }
+
   get initialised(): boolean {
     return this.state !== undefined;
   }

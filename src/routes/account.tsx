@@ -1,6 +1,8 @@
 // The account and settings routes: signing in, the settings tab and the
 // screens it opens, and the app's own notices.
-import { BackgroundImageBloc, CreativeIslandBloc, UserApiKeysBloc } from '../bloc/stand_ins';
+import { BackgroundImageBloc } from '../bloc/background_image_bloc';
+import { CreativeIslandBloc } from '../bloc/stand_ins';
+import { UserApiKeysBloc } from '../bloc/user_api_keys_bloc';
 import { takeBindToken } from '../page/auth/bind_token_handoff';
 import { ScreenChunk } from '../page/component/lazy_screen';
 import { userCenterScreen } from './creative_island';
@@ -47,6 +49,28 @@ export const signInScreenChunks: readonly ScreenChunk<unknown>[] = [
   signInScreen,
   signinOrSignupScreen,
   signupScreen,
+];
+
+const backgroundSelectorScreen = new ScreenChunk(
+  'BackgroundSelectorScreen',
+  () => import('../page/setting/background_selector'),
+);
+const notificationScreen = new ScreenChunk(
+  'NotificationScreen',
+  () => import('../page/setting/notification_screen'),
+);
+const articleScreen = new ScreenChunk('ArticleScreen', () => import('../page/setting/article_screen'));
+const customHomeModelsPage = new ScreenChunk(
+  'CustomHomeModelsPage',
+  () => import('../page/setting/custom_home_models'),
+);
+
+/** The modules of the settings pages that links open. */
+export const settingPageChunks: readonly ScreenChunk<unknown>[] = [
+  notificationScreen,
+  articleScreen,
+  backgroundSelectorScreen,
+  customHomeModelsPage,
 ];
 
 const accountBloc = (deps: RouteDeps) => ({ AccountBloc: deps.blocs.accountBloc });
@@ -195,6 +219,12 @@ export const accountSettingRoutes: AppRoute[] = [
     name: 'setting-background-selector',
     screen: 'BackgroundSelectorScreen',
     newBlocs: () => ({ BackgroundImageBloc: new BackgroundImageBloc() }),
+    page: {
+      chunk: backgroundSelectorScreen,
+      draw: ({ BackgroundSelectorScreen }, _inputs, deps) => (
+        <BackgroundSelectorScreen settings={deps.settings} />
+      ),
+    },
   }),
   route({
     path: '/setting/openai-custom',
@@ -229,7 +259,15 @@ export const phoneAndDiagnosisRoutes: AppRoute[] = [
 
 /** The models shown on the home screen. */
 export const homeModelRoutes: AppRoute[] = [
-  route({ path: '/setting/custom-home-models', name: 'custom-home-models', screen: 'CustomHomeModelsPage' }),
+  route({
+    path: '/setting/custom-home-models',
+    name: 'custom-home-models',
+    screen: 'CustomHomeModelsPage',
+    page: {
+      chunk: customHomeModelsPage,
+      draw: ({ CustomHomeModelsPage }, _inputs, deps) => <CustomHomeModelsPage settings={deps.settings} />,
+    },
+  }),
 ];
 
 /** The user's API keys, notifications and articles. */
@@ -240,11 +278,25 @@ export const keysAndNoticeRoutes: AppRoute[] = [
     screen: 'UserAPIKeysScreen',
     newBlocs: () => ({ UserApiKeysBloc: new UserApiKeysBloc() }),
   }),
-  route({ path: '/notifications', name: 'notifications', screen: 'NotificationScreen' }),
+  route({
+    path: '/notifications',
+    name: 'notifications',
+    screen: 'NotificationScreen',
+    page: {
+      chunk: notificationScreen,
+      draw: ({ NotificationScreen }, _inputs, deps) => <NotificationScreen settings={deps.settings} />,
+    },
+  }),
   route({
     path: '/article',
     name: 'articles',
     screen: 'ArticleScreen',
     inputs: ({ query }) => ({ id: optionalWhole(query, 'id') ?? 0 }),
+    page: {
+      chunk: articleScreen,
+      draw: ({ ArticleScreen }, inputs, deps) => (
+        <ArticleScreen settings={deps.settings} id={inputs.id} home={deps.home()} />
+      ),
+    },
   }),
 ];

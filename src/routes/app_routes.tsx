@@ -11,6 +11,7 @@ import {
   homeModelRoutes,
   keysAndNoticeRoutes,
   phoneAndDiagnosisRoutes,
+  settingPageChunks,
   settingScreenChunks,
   settingTabRoute,
   signInRoutes,
@@ -43,6 +44,7 @@ export const screenChunks: readonly ScreenChunk<unknown>[] = [
   ...billingScreenChunks,
   ...settingScreenChunks,
   ...adminScreenChunks,
+  ...settingPageChunks,
 ];
 
 /** The three routes of the tab shell; the index is the branch, whichever tabs are shown. */

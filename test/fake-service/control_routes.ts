@@ -2,7 +2,7 @@
 // process (the end-to-end build talks to a fake started by the global setup):
 // one-shot answers, the capability switches, admin rights and request counts.
 import { type ChatAnswer, chatPresets, installChatRoutes } from './chat_routes';
-import { badRequest } from './replies';
+import { badRequest, formFields } from './replies';
 import type { FakeAlert, FakeService, Scripted } from './server';
 import type { FakeState } from './state';
 
@@ -137,6 +137,15 @@ export function installControlRoutes(fake: FakeService, state: FakeState): void 
     return { body: {} };
   });
 
+  // The form fields of every request for a method and exact path, oldest first.
+  fake.route('GET', `${controlPrefix}/fields`, async (req) => {
+    const method = req.query.get('method')?.toUpperCase();
+    const path = req.query.get('path');
+    if (!method || !path) return badRequest('method and path are required');
+    const sent = fake.requests.filter((r) => r.method === method && r.path === path);
+    return { body: await Promise.all(sent.map((r) => formFields(r))) };
+  });
+
   fake.route('GET', `${controlPrefix}/count`, (req) => {
     const method = req.query.get('method');
     const path = req.query.get('path');
@@ -212,6 +221,12 @@ export class FakeControl {
       room: Record<string, unknown>;
       members: Record<string, unknown>[];
     }[];
+  }
+
+  /** The form fields of each request for a method and exact path since the last reset. */
+  async fields(method: string, path: string): Promise<Record<string, string>[]> {
+    const query = new URLSearchParams({ method, path });
+    return (await this.send('GET', `/fields?${query}`)) as Record<string, string>[];
   }
 
   /** How many requests reached the fake for a method and exact path since the last reset. */
