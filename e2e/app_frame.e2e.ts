@@ -109,13 +109,13 @@ const tabBar = (page: Page) =>
       tabs.map((tab) => `${tab.textContent}${tab.getAttribute('aria-selected') === 'true' ? '*' : ''}`),
     );
 
-// The text-to-image form is built: its prompt stands in for a placeholder's draft field.
+// Built screens stand in for a placeholder's draft field with a field of their own.
+const builtDrafts: Record<string, string> = {
+  DrawCreateScreen: 'textarea',
+  OpenAISettingScreen: 'input >> nth=0',
+};
 const draft = (page: Page, screen: string) =>
-  page.locator(
-    screen === 'DrawCreateScreen'
-      ? `section[data-screen="${screen}"] textarea`
-      : `section[data-screen="${screen}"] input[aria-label="draft"]`,
-  );
+  page.locator(`section[data-screen="${screen}"] ${builtDrafts[screen] ?? 'input[aria-label="draft"]'}`);
 
 /**
  * Marks a built screen's element from outside the app: the mark stays only while the screen is
@@ -268,25 +268,25 @@ describe('the page stack', () => {
     await makeTall(page, 'SettingScreen');
     await scrollTo(page, 'SettingScreen', 250);
 
-    await page.evaluate(() => window.__e2e?.navigator.push('/notifications'));
-    await shows(page, 'NotificationScreen');
-    expect(location(page)).toBe('/notifications');
+    await page.evaluate(() => window.__e2e?.navigator.push('/setting/openai-custom?source=setting'));
+    await shows(page, 'OpenAISettingScreen');
+    expect(location(page)).toBe('/setting/openai-custom?source=setting');
     // A plain page covers the shell, tab bar included.
     expect(await tabBar(page)).toEqual([]);
-    await draft(page, 'NotificationScreen').fill('通知页');
-    await makeTall(page, 'NotificationScreen');
-    await scrollTo(page, 'NotificationScreen', 400);
+    await draft(page, 'OpenAISettingScreen').fill('http://127.0.0.1:1');
+    await makeTall(page, 'OpenAISettingScreen');
+    await scrollTo(page, 'OpenAISettingScreen', 400);
 
     await page.evaluate(() => window.__e2e?.navigator.push('/diagnosis'));
     await shows(page, 'DiagnosisScreen');
     await page
       .locator('section[data-screen="DiagnosisScreen"]')
-      .getByRole('button', { name: 'back' })
+      .getByRole('button', { name: /^(back|返回)$/ })
       .click();
-    await shows(page, 'NotificationScreen');
-    expect(location(page)).toBe('/notifications');
-    expect(await draft(page, 'NotificationScreen').inputValue()).toBe('通知页');
-    expect(await scrollOf(page, 'NotificationScreen')).toBe(400);
+    await shows(page, 'OpenAISettingScreen');
+    expect(location(page)).toBe('/setting/openai-custom?source=setting');
+    expect(await draft(page, 'OpenAISettingScreen').inputValue()).toBe('http://127.0.0.1:1');
+    expect(await scrollOf(page, 'OpenAISettingScreen')).toBe(400);
 
     // The browser's back button pops as well.
     await page.goBack();
@@ -307,7 +307,7 @@ describe('the page stack', () => {
     expect(seen.filter((screen) => screen !== 'DiagnosisScreen')).toEqual([
       'DrawCreateScreen',
       'SettingScreen',
-      'NotificationScreen',
+      'OpenAISettingScreen',
     ]);
     expect(problems).toEqual([]);
   });

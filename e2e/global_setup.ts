@@ -7,6 +7,7 @@ import { build, type PreviewServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { installControlRoutes } from '../test/fake-service/control_routes';
 import { imageStoragePath, installImageStorageRoutes } from '../test/fake-service/media_routes';
+import { installOwnProviderRoutes } from '../test/fake-service/own_provider_routes';
 import { installDefaultRoutes } from '../test/fake-service/routes';
 import { FakeService } from '../test/fake-service/server';
 import { installStorageRoutes } from '../test/fake-service/storage_routes';
@@ -15,10 +16,13 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     serviceUrl: string;
+    /** The user's own OpenAI-compatible provider, a host apart from the service. */
+    providerUrl: string;
   }
 }
 
 let fake: FakeService | undefined;
+let ownProvider: FakeService | undefined;
 let server: PreviewServer | undefined;
 let outDir: string | undefined;
 
@@ -31,6 +35,8 @@ export async function setup(project: TestProject): Promise<void> {
   installImageStorageRoutes(fake);
   // Tests run in other processes and steer the fake over HTTP.
   installControlRoutes(fake, state);
+  ownProvider = await FakeService.start();
+  installOwnProviderRoutes(ownProvider);
   const root = resolve(import.meta.dirname, '..');
   // One folder per run: runs side by side must not serve each other's build (and fake address).
   outDir = resolve(root, 'dist-e2e', `run-${process.pid}`);
@@ -57,10 +63,12 @@ export async function setup(project: TestProject): Promise<void> {
   if (!appUrl) throw new Error('preview server has no address');
   project.provide('appUrl', appUrl);
   project.provide('serviceUrl', fake.url);
+  project.provide('providerUrl', ownProvider.url);
 }
 
 export async function teardown(): Promise<void> {
   await server?.close();
   await fake?.close();
+  await ownProvider?.close();
   if (outDir) await rm(outDir, { recursive: true, force: true });
 }

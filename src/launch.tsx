@@ -75,6 +75,7 @@ export async function launch(): Promise<void> {
         navigator: app.router.navigator,
         account: e2eAccount(app.blocs.accountBloc, app.router.navigator),
         chatMessages: app.stores.chatMessageRepo,
+        logger: Logger.instance,
       },
     });
   }

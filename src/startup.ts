@@ -5,6 +5,7 @@ import './bloc/bloc_names';
 import { ChatBlocManager } from './bloc/chat_bloc_manager';
 import { ChatMessageBloc } from './bloc/chat_message_bloc';
 import { MessageStateManager } from './bloc/message_state';
+import { setAppDatabase } from './data/app_database';
 import type { Database } from './data/database';
 import { openDatabase } from './data/open_database';
 import { Ability } from './helper/ability';
@@ -105,6 +106,7 @@ export async function startUp(options: StartupOptions): Promise<Stores> {
   // Built while the database is awaited.
   HttpClient.init();
   const database = await opened;
+  setAppDatabase(database);
 
   const settingProvider = new SettingDataProvider(
     database,

@@ -24,6 +24,8 @@ export interface SqlDriver {
   /** Runs the statements in one transaction, in one call (for the Worker: one message). */
   runBatch?(statements: readonly Statement[]): Promise<ExecuteResult[]>;
   close(): Promise<void>;
+  /** Closes the database and removes its files; an engine without files only closes it. */
+  destroy?(): Promise<void>;
 }
 
 export interface Executor {
@@ -44,6 +46,8 @@ export interface Database extends Executor {
   /** Sets PRAGMA user_version; inside a transaction pass the transaction's executor. */
   setVersion(version: number, on?: Executor): Promise<void>;
   close(): Promise<void>;
+  /** Closes the database after the work queued before it and removes its files. */
+  destroy(): Promise<void>;
 }
 
 class SerialDatabase implements Database {
@@ -132,6 +136,13 @@ class SerialDatabase implements Database {
 
   close(): Promise<void> {
     const done = this.enqueue(() => this.driver.close());
+    this.closed = true;
+    return done;
+  }
+
+  destroy(): Promise<void> {
+    const driver = this.driver;
+    const done = this.enqueue(() => (driver.destroy ? driver.destroy() : driver.close()));
     this.closed = true;
     return done;
   }

@@ -12,6 +12,8 @@ const scope = self as unknown as {
 };
 
 let db: Oo1Connection | undefined;
+let pool: Awaited<ReturnType<Awaited<typeof engine>['installOpfsSAHPoolVfs']>> | undefined;
+let openFile = '';
 
 // The engine (its wasm fetched and compiled) starts with the script, not with the first request.
 const engine = sqlite3InitModule();
@@ -47,7 +49,6 @@ async function open(file: string): Promise<string> {
     );
   }
   const sqlite3 = await engine;
-  let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>>;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   } catch (error) {
@@ -57,6 +58,7 @@ async function open(file: string): Promise<string> {
     });
   }
   const opened = new pool.OpfsSAHPoolDb(file);
+  openFile = file;
   configure(opened);
   db = new Oo1Connection(sqlite3, opened);
   return opened.filename;
@@ -76,7 +78,19 @@ async function handle(request: WorkerRequest): Promise<RunResult | ExecuteResult
       db?.close();
       db = undefined;
       return null;
+    case 'destroy':
+      return destroy();
   }
+}
+
+/** Closes the database and removes its file and the log and journal beside it; nothing else of the pool. */
+function destroy(): null {
+  db?.close();
+  db = undefined;
+  if (pool && openFile !== '') {
+    for (const name of [openFile, `${openFile}-wal`, `${openFile}-journal`]) pool.unlink(name);
+  }
+  return null;
 }
 
 // Requests are answered strictly in arrival order, even while the open awaits.

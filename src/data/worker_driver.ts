@@ -79,6 +79,14 @@ class WorkerDriver implements SqlDriver {
       this.fail(new Error('Database is closed'));
     }
   }
+
+  async destroy(): Promise<void> {
+    try {
+      await this.request({ kind: 'destroy' });
+    } finally {
+      this.fail(new Error('Database is closed'));
+    }
+  }
 }
 
 async function startDriver(file: string): Promise<SqlDriver> {

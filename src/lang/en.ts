@@ -343,4 +343,9 @@ export const en: TranslationTable = Object.freeze({
   tutorial: 'Tutorial',
   'image-address-refused': 'Only web image addresses can be used; please pick the picture again',
   'image-upload-timeout': 'The image upload timed out, please try again later',
+  // The direct-provider page's own checks.
+  'openai-url-invalid': 'The server address is not valid, please check it',
+  'openai-url-needs-https':
+    'The API key is only sent over https://; http:// is allowed only for this device or the local network',
+  'openai-check-not-api': 'The server did not answer like an OpenAI-compatible API, please check the address',
 });

@@ -344,6 +344,9 @@ const clientPageKeys = [
   'tutorial',
   'image-address-refused',
   'image-upload-timeout',
+  'openai-url-invalid',
+  'openai-url-needs-https',
+  'openai-check-not-api',
 ];
 
 describe('translation tables', () => {

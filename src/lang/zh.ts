@@ -338,6 +338,10 @@ export const zh = Object.freeze({
   tutorial: '使用教程',
   'image-address-refused': '只能使用网络图片地址，请重新选择图片',
   'image-upload-timeout': '图片上传超时，请稍后再试',
+  // The direct-provider page's own checks.
+  'openai-url-invalid': '服务器地址无效，请检查后重试',
+  'openai-url-needs-https': 'API Key 只能通过 https:// 发送；http:// 仅可用于本机或局域网地址',
+  'openai-check-not-api': '该地址的应答不是 OpenAI 兼容接口的错误信息，请检查服务器地址',
 });
 
 export type TranslationKey = keyof typeof zh;

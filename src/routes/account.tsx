@@ -64,6 +64,12 @@ const customHomeModelsPage = new ScreenChunk(
   'CustomHomeModelsPage',
   () => import('../page/setting/custom_home_models'),
 );
+const userAPIKeysScreen = new ScreenChunk('UserAPIKeysScreen', () => import('../page/setting/user_api_keys'));
+const openAISettingScreen = new ScreenChunk(
+  'OpenAISettingScreen',
+  () => import('../page/setting/openai_setting'),
+);
+const diagnosisScreen = new ScreenChunk('DiagnosisScreen', () => import('../page/setting/diagnosis'));
 
 /** The modules of the settings pages that links open. */
 export const settingPageChunks: readonly ScreenChunk<unknown>[] = [
@@ -71,6 +77,9 @@ export const settingPageChunks: readonly ScreenChunk<unknown>[] = [
   articleScreen,
   backgroundSelectorScreen,
   customHomeModelsPage,
+  userAPIKeysScreen,
+  openAISettingScreen,
+  diagnosisScreen,
 ];
 
 const accountBloc = (deps: RouteDeps) => ({ AccountBloc: deps.blocs.accountBloc });
@@ -231,6 +240,12 @@ export const accountSettingRoutes: AppRoute[] = [
     name: 'setting-openai-custom',
     screen: 'OpenAISettingScreen',
     inputs: ({ query }) => ({ source: optional(query, 'source') }),
+    page: {
+      chunk: openAISettingScreen,
+      draw: ({ OpenAISettingScreen }, inputs, deps) => (
+        <OpenAISettingScreen settings={deps.settings} source={inputs.source} home={deps.home()} />
+      ),
+    },
   }),
 ];
 
@@ -254,7 +269,15 @@ export const phoneAndDiagnosisRoutes: AppRoute[] = [
       ),
     },
   }),
-  route({ path: '/diagnosis', name: 'diagnosis', screen: 'DiagnosisScreen' }),
+  route({
+    path: '/diagnosis',
+    name: 'diagnosis',
+    screen: 'DiagnosisScreen',
+    page: {
+      chunk: diagnosisScreen,
+      draw: ({ DiagnosisScreen }, _inputs, deps) => <DiagnosisScreen settings={deps.settings} />,
+    },
+  }),
 ];
 
 /** The models shown on the home screen. */
@@ -277,6 +300,10 @@ export const keysAndNoticeRoutes: AppRoute[] = [
     name: 'user-api-keys',
     screen: 'UserAPIKeysScreen',
     newBlocs: () => ({ UserApiKeysBloc: new UserApiKeysBloc() }),
+    page: {
+      chunk: userAPIKeysScreen,
+      draw: ({ UserAPIKeysScreen }, _inputs, deps) => <UserAPIKeysScreen settings={deps.settings} />,
+    },
   }),
   route({
     path: '/notifications',

@@ -14,7 +14,7 @@ import { Markdown } from '../component/markdown';
 import { openAppLink } from '../component/markdown/links';
 import { useNavigator } from '../component/page_stack';
 import { customColorVar } from '../component/theme/custom_colors';
-import { LoadFailed, SettingPageFrame } from './setting_page_frame';
+import { BarIconButton, LoadFailed, SettingPageFrame } from './setting_page_frame';
 
 export interface ArticleScreenProps {
   settings: SettingRepository;
@@ -59,14 +59,9 @@ export function ArticleScreen({ settings, id, home }: ArticleScreenProps) {
       title={article.title}
       markers={{ 'data-article-id': article === placeholder ? undefined : String(article.id) }}
       actions={
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={close}
-          style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer' }}
-        >
+        <BarIconButton label="关闭" onTap={close}>
           <CloseOutline fontSize={20} />
-        </button>
+        </BarIconButton>
       }
     >
       {error !== undefined && article === placeholder ? (

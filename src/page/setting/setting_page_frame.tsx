@@ -39,7 +39,10 @@ export function SettingPageFrame({
         />
       }
     >
-      <div style={{ height: '100%', overflowY: 'auto', padding: '5px 5px 20px', boxSizing: 'border-box' }}>
+      <div
+        data-setting-scroll=""
+        style={{ height: '100%', overflowY: 'auto', padding: '5px 5px 20px', boxSizing: 'border-box' }}
+      >
         {children}
       </div>
     </ChatPageFrame>
@@ -71,6 +74,28 @@ export function BarTextButton({
       }}
     >
       {text}
+    </button>
+  );
+}
+
+/** An icon button of the title bar. */
+export function BarIconButton({
+  label,
+  onTap,
+  children,
+}: {
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onTap}
+      style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer' }}
+    >
+      {children}
     </button>
   );
 }

@@ -23,7 +23,7 @@ export function oneLine(text: string): string {
   return text.trim().replace(/\r\n|\r|\n/g, ' ');
 }
 
-interface SwipeCardProps {
+export interface SwipeCardProps {
   title: string;
   time: string;
   text: string;
@@ -32,7 +32,8 @@ interface SwipeCardProps {
   action: { key: string; label: string; icon: ReactNode; color: string; onTap: () => void };
 }
 
-function SwipeCard({ title, time, text, colors, onTap, action }: SwipeCardProps) {
+/** A row of a list with a title, its time and a line of text, and one action behind a swipe to the left. */
+export function SwipeCard({ title, time, text, colors, onTap, action }: SwipeCardProps) {
   const textColor = colors.messageTextColor;
   return (
     <div
