@@ -54,11 +54,14 @@ describe('the background page', () => {
     await screen.getByText('保存', { exact: true }).click();
     await page.getByText('操作成功').waitFor();
     expect(await setting(page, 'background-image')).toBe('https://cdn.example.com/bg/sea.jpg');
-    expect(await setting(page, 'background-image-blur')).toBe('10.0');
+    expect(await setting(page, 'background-image-blur')).toBe('15.0');
 
-    await push(page, '/notifications');
-    await shown(page, 'NotificationScreen')
-      .locator('[data-background-image="https://cdn.example.com/bg/sea.jpg"]')
+    await page.evaluate(() => history.back());
+    await expect.poll(() => pathOf(page)).toBe('/');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/setting');
+    await shown(page, 'SettingScreen')
+      .locator('[data-background-image="https://cdn.example.com/bg/sea.jpg"][data-background-container]')
       .waitFor();
     expect(errors).toEqual([]);
   });

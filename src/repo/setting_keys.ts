@@ -67,10 +67,8 @@ export const defaultDeepAIURL = 'https://api.deepai.org';
 export const defaultStabilityAIURL = 'https://api.stability.ai';
 export const defaultLanguage = 'zh';
 export const defaultThemeMode = 'system';
-/** Blur used by the page background while "background-image-blur" is absent. */
+/** Blur used by the page background, and offered by the background page, while "background-image-blur" is absent. */
 export const defaultBackgroundImageBlur = 15.0;
-/** Initial position of the background selector's blur slider while the key is absent. */
-export const backgroundSelectorInitialBlur = 10;
 
 /**
  * The text each reader passes to `stringDefault` while a key is absent. Boolean keys read

@@ -15,12 +15,9 @@ import { HapticFeedbackHelper } from '../../helper/haptic';
 import { resolveImageProvider } from '../../helper/image';
 import { Logger } from '../../helper/logger';
 import { getFilePickerPort } from '../../helper/platform/file_picker';
-import {
-  backgroundSelectorInitialBlur,
-  settingBackgroundImage,
-  settingBackgroundImageBlur,
-} from '../../repo/setting_keys';
+import { settingBackgroundImage } from '../../repo/setting_keys';
 import type { SettingRepository } from '../../repo/setting_repo';
+import { readPageBackground } from '../component/background_container';
 import { EnhancedButton } from '../component/button';
 import { showErrorMessageEnhanced, showSuccessMessage } from '../component/dialog';
 import { type ImageProvider, MemoryImage, useImageProviderUrl } from '../component/image_provider';
@@ -133,9 +130,8 @@ export function BackgroundSelectorScreen({
   const [chosen, setChosen] = useState<ChosenBackground>(() => ({
     path: settings.get(settingBackgroundImage) ?? '',
   }));
-  const [blur, setBlur] = useState(() =>
-    settings.doubleDefault(settingBackgroundImageBlur, backgroundSelectorInitialBlur),
-  );
+  // The blur the pages show while none is stored, so the preview shows what they show.
+  const [blur, setBlur] = useState(() => readPageBackground(settings).blur);
   const picking = useRef(false);
 
   useEffect(() => bloc.add(new BackgroundImageLoadEvent()), [bloc]);
