@@ -89,8 +89,8 @@ export async function loadCapabilities(): Promise<{ capabilities: Capabilities; 
 
 /** Finds the app's directories, then gives the logger its file; records logged meanwhile wait for it. */
 export async function findDirectories(): Promise<void> {
-  await PathHelper.init();
-  await Logger.instance.attachFile(PathHelper.getLogfilePath());
+  await PathHelper.instance.init();
+  await Logger.instance.attachFile(PathHelper.instance.getLogfilePath());
 }
 
 /**
@@ -104,7 +104,7 @@ export async function startUp(options: StartupOptions): Promise<Stores> {
   opened.catch(() => undefined);
   directories.catch(() => undefined);
   // Built while the database is awaited.
-  HttpClient.init();
+  HttpClient.instance.init();
   const database = await opened;
   setAppDatabase(database);
 
@@ -132,7 +132,7 @@ export async function startUp(options: StartupOptions): Promise<Stores> {
   await PlatformTool.init();
   ModelResolver.instance.init(deepAIRepo, openAIRepo, stabilityAIRepo);
   APIServer.instance.init(settings);
-  ModelAggregate.settings = settings;
+  ModelAggregate.instance.settings = settings;
   AppCache.instance.init(settings, cacheRepo);
   const creativeIslandRepo = new CreativeIslandRepository();
 

@@ -31,7 +31,7 @@ async function setUp(): Promise<MediaProbe> {
   const params = new URLSearchParams(location.search);
   const service = params.get('service') ?? '';
   await PlatformTool.init();
-  await PathHelper.init();
+  await PathHelper.instance.init();
   APIServer.instance.init({
     stringDefault: (key, fallback) => (key === 'server-url' ? service : fallback),
     listen: () => undefined,

@@ -90,13 +90,13 @@ export class AccountBloc extends Bloc<AccountEvent, AccountState> {
     const cleared = [settingAPIServerToken, settingUserInfo, ...providerKeys].map((key) =>
       this.settings.set(key, ''),
     );
-    HttpClient.cleanCache();
+    HttpClient.instance.cleanCache();
     const results = await Promise.allSettled(cleared);
     for (const result of results) {
       if (result.status === 'rejected') Logger.instance.error('退出登录时清除设置失败', result.reason);
     }
     // Answers stored while the writes ran belonged to the account that left.
-    HttpClient.cleanCache();
+    HttpClient.instance.cleanCache();
     emit(new AccountNeedSignIn());
   }
 

@@ -277,7 +277,7 @@ describe('RoomBloc signed in (service rooms)', () => {
     h.fake.script('GET', '/v1/room-galleries', { status: 400, body: { error: 'down' } });
     const other = machine();
     // The first answer is cached for a day; with the cache cleared the service is asked again.
-    HttpClient.cleanCache();
+    HttpClient.instance.cleanCache();
     other.bloc.add(new RoomGalleriesLoadEvent());
     const failed = await other.rec.until(isA(RoomGalleriesLoaded));
     expect(failed).toMatchObject({ galleries: [], tags: [] });

@@ -17,7 +17,19 @@ interface Registration {
 
 // Process-wide event bus: listeners per topic, called synchronously in the
 // order they were added.
-export class GlobalEventBus {
+export class GlobalEvent {
+  private static current: GlobalEvent | undefined;
+
+  static get instance(): GlobalEvent {
+    GlobalEvent.current ??= new GlobalEvent();
+    return GlobalEvent.current;
+  }
+
+  /** Resets the single instance in place, so that references taken earlier see the reset. */
+  static resetForTest(...args: Parameters<GlobalEvent['resetForTest']>): void {
+    GlobalEvent.instance.resetForTest(...args);
+  }
+
   private readonly topics = new Map<EventTopic<unknown>, Registration[]>();
 
   /** Adds the listener; the returned function removes this registration only. */
@@ -54,5 +66,3 @@ export class GlobalEventBus {
     this.topics.clear();
   }
 }
-
-export const GlobalEvent = new GlobalEventBus();

@@ -52,7 +52,7 @@ describe('file helpers', () => {
     setDevicePort(new FakeDevice('android', { operatingSystem: 'android', osVersion: '14', userAgent: '' }));
     PlatformTool.resetForTest();
     PathHelper.resetForTest();
-    await PathHelper.init();
+    await PathHelper.instance.init();
   });
 
   afterEach(() => {
@@ -106,7 +106,7 @@ describe('file helpers', () => {
   it('fails when the platform gave no cache directory', async () => {
     fs.unavailable.add('cache');
     PathHelper.resetForTest();
-    await PathHelper.init();
+    await PathHelper.instance.init();
     await expect(writeTempFile(new Uint8Array([1]))).rejects.toThrow('temporary directory is not available');
   });
 });

@@ -31,7 +31,7 @@ function required(path: string, what: string): string {
 
 /** Writes the shared capture to "share-image.png" in the temporary directory and returns its path. */
 export async function writeTempFile(bytes: Uint8Array): Promise<string> {
-  const path = `${required(PathHelper.cachePath, 'temporary')}/share-image.png`;
+  const path = `${required(PathHelper.instance.cachePath, 'temporary')}/share-image.png`;
   await getFileSystemPort().writeFile(path, bytes);
   return path;
 }
@@ -39,7 +39,7 @@ export async function writeTempFile(bytes: Uint8Array): Promise<string> {
 /** Stores a base64 PNG under the documents directory; returns its path relative to it ("cache/…"). */
 export async function writeImageFromBase64(base64: string): Promise<string> {
   const fs = getFileSystemPort();
-  const documents = required(PathHelper.documentsPath, 'documents');
+  const documents = required(PathHelper.instance.documentsPath, 'documents');
   await fs.mkdir(`${documents}/cache`);
   const relative = `cache/temp_${randomId()}.png`;
   await fs.writeFile(`${documents}/${relative}`, base64ToBytes(base64));
@@ -52,7 +52,7 @@ export async function copyExternalFileToAppDocs(path: string): Promise<string> {
   if (!(await fs.exists(path))) throw new Error(`External file not found at: ${path}`);
   const extension = fileExtension(path);
   const name = extension === '' ? randomId() : `${randomId()}.${extension}`;
-  const target = `${required(PathHelper.documentsPath, 'documents')}/${name}`;
+  const target = `${required(PathHelper.instance.documentsPath, 'documents')}/${name}`;
   await fs.copy(path, target);
   return target;
 }

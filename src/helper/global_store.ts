@@ -5,12 +5,22 @@ export interface FileUpload {
 }
 
 // App-wide hand-over store: images waiting for the home chat page's first question.
-export class GlobalStoreService {
+export class GlobalStore {
+  private static current: GlobalStore | undefined;
+
+  static get instance(): GlobalStore {
+    GlobalStore.current ??= new GlobalStore();
+    return GlobalStore.current;
+  }
+
+  /** Resets the single instance in place, so that references taken earlier see the reset. */
+  static resetForTest(...args: Parameters<GlobalStore['resetForTest']>): void {
+    GlobalStore.instance.resetForTest(...args);
+  }
+
   selectedFiles: FileUpload[] = [];
 
   resetForTest(): void {
     this.selectedFiles = [];
   }
 }
-
-export const GlobalStore = new GlobalStoreService();

@@ -38,10 +38,10 @@ beforeEach(() => {
   fake.reset();
   HttpClient.resetForTest();
   sleeps = [];
-  HttpClient.setSleepForTest(async (ms) => {
+  HttpClient.instance.setSleepForTest(async (ms) => {
     sleeps.push(ms);
   });
-  HttpClient.init();
+  HttpClient.instance.init();
   warnings = [];
   debugs = [];
   vi.spyOn(Logger.instance, 'warning').mockImplementation((message) => warnings.push(message));
@@ -56,7 +56,7 @@ afterEach(() => {
 const url = (path: string) => `${fake.url}${path}`;
 const serialOf = (response: HttpResponse) => (response.data as { serial: number }).serial;
 const cached = (options?: HttpOptions, forced = false, duration = DAY, query?: Record<string, string>) =>
-  HttpClient.getCached(url('/items'), duration, forced, { options, queryParameters: query });
+  HttpClient.instance.getCached(url('/items'), duration, forced, { options, queryParameters: query });
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -102,7 +102,7 @@ describe('cached GET', () => {
 
   it('asks again after cleanCache', async () => {
     await cached();
-    HttpClient.cleanCache();
+    HttpClient.instance.cleanCache();
     await cached();
     expect(fake.count('GET', '/items')).toBe(2);
   });
@@ -112,7 +112,7 @@ describe('cached GET', () => {
     fake.script('GET', '/items', { until: latch.opened, body: { serial: -1 } });
     const pending = cached();
     await vi.waitFor(() => expect(fake.count('GET', '/items')).toBe(1));
-    HttpClient.cleanCache();
+    HttpClient.instance.cleanCache();
     latch.release();
     expect(serialOf(await pending)).toBe(-1);
     expect(serialOf(await cached())).not.toBe(-1);
@@ -207,7 +207,7 @@ describe('cached GET', () => {
 
   it("runs concurrent GETs of one address on their own, so one caller's abort cancels no other", async () => {
     const controller = new AbortController();
-    HttpClient.setSleepForTest(async () => controller.abort());
+    HttpClient.instance.setSleepForTest(async () => controller.abort());
     const latch = new Latch();
     // Both are answered 503 whichever arrives first; the first retry's wait aborts the first.
     fake.script('GET', '/items', ...repeat({ status: 503, until: latch.opened }, 2));
@@ -223,7 +223,7 @@ describe('cached GET', () => {
     '%s hands a 304 without a stored answer over as a success',
     async (how) => {
       fake.script('GET', '/items', { status: 304, raw: '' });
-      const response = how === 'get' ? await HttpClient.get(url('/items')) : await cached();
+      const response = how === 'get' ? await HttpClient.instance.get(url('/items')) : await cached();
       expect(response.status).toBe(304);
       if (how === 'getCached') {
         expect(serialOf(await cached())).toBeGreaterThan(0);
@@ -253,7 +253,7 @@ describe('cached GET', () => {
   });
 
   it('rejects a lifetime that is not a positive number', async () => {
-    await expect(HttpClient.getCached(url('/items'), 0, false)).rejects.toThrow(RangeError);
+    await expect(HttpClient.instance.getCached(url('/items'), 0, false)).rejects.toThrow(RangeError);
     expect(fake.count('GET', '/items')).toBe(0);
   });
 });
@@ -261,15 +261,15 @@ describe('cached GET', () => {
 describe('uncached GET', () => {
   it('always asks, and neither reads nor fills the store', async () => {
     const stored = await cached();
-    const fresh = await HttpClient.get(url('/items'));
-    await HttpClient.get(url('/items'));
+    const fresh = await HttpClient.instance.get(url('/items'));
+    await HttpClient.instance.get(url('/items'));
     expect(serialOf(fresh)).not.toBe(serialOf(stored));
     expect(serialOf(await cached())).toBe(serialOf(stored));
     expect(fake.count('GET', '/items')).toBe(3);
   });
 
   it('sends its query parameters, lists as repeated keys and without empty values', async () => {
-    await HttpClient.get(url('/items'), {
+    await HttpClient.instance.get(url('/items'), {
       queryParameters: { q: 'a b&c=d', page: 2, list: [1, 'x'], none: undefined, nothing: null },
     });
     const query = fake.requests[0]?.query;
@@ -283,13 +283,13 @@ describe('uncached GET', () => {
 describe('retries', () => {
   type Send = (path: string) => Promise<unknown>;
   const senders: Record<string, Send> = {
-    GET: (path) => HttpClient.get(url(path)),
-    'cached GET': (path) => HttpClient.getCached(url(path), DAY, true),
-    POST: (path) => HttpClient.post(url(path), { data: { a: '1' } }),
-    'POST JSON': (path) => HttpClient.postJSON(url(path), { data: { a: 1 } }),
-    PUT: (path) => HttpClient.put(url(path), { data: { a: '1' } }),
-    'PUT JSON': (path) => HttpClient.putJSON(url(path), { data: { a: 1 } }),
-    DELETE: (path) => HttpClient.delete(url(path)),
+    GET: (path) => HttpClient.instance.get(url(path)),
+    'cached GET': (path) => HttpClient.instance.getCached(url(path), DAY, true),
+    POST: (path) => HttpClient.instance.post(url(path), { data: { a: '1' } }),
+    'POST JSON': (path) => HttpClient.instance.postJSON(url(path), { data: { a: 1 } }),
+    PUT: (path) => HttpClient.instance.put(url(path), { data: { a: '1' } }),
+    'PUT JSON': (path) => HttpClient.instance.putJSON(url(path), { data: { a: 1 } }),
+    DELETE: (path) => HttpClient.instance.delete(url(path)),
   };
   it.each([
     ['POST', 'POST', 503, 1],
@@ -319,14 +319,14 @@ describe('retries', () => {
     'retries a GET answered %i',
     async (status) => {
       fake.script('GET', '/flaky', { status }, { body: { ok: true } });
-      await expect(HttpClient.get(url('/flaky'))).resolves.toMatchObject({ data: { ok: true } });
+      await expect(HttpClient.instance.get(url('/flaky'))).resolves.toMatchObject({ data: { ok: true } });
       expect(sleeps).toEqual([1000]);
     },
   );
 
   it('succeeds when a later attempt is answered, after waiting for each retry', async () => {
     fake.script('GET', '/echo', { status: 503 }, { status: 429 });
-    const response = await HttpClient.get(url('/echo'));
+    const response = await HttpClient.instance.get(url('/echo'));
     expect(response.data).toEqual({ ok: true });
     expect(fake.count('GET', '/echo')).toBe(3);
     expect(sleeps).toEqual([1000, 2000]);
@@ -335,7 +335,7 @@ describe('retries', () => {
   it('logs each retry as a warning without the query or headers', async () => {
     fake.script('GET', '/flaky', ...repeat({ status: 503 }));
     await failure(
-      HttpClient.get(url('/flaky'), {
+      HttpClient.instance.get(url('/flaky'), {
         queryParameters: { key: 'secret-query' },
         options: { headers: { Authorization: 'Bearer tok-123', 'X-LANGUAGE': 'zh' } },
       }),
@@ -350,7 +350,9 @@ describe('retries', () => {
 
   it('sends a PUT form again with all its fields', async () => {
     fake.script('PUT', '/echo', { status: 503 });
-    await HttpClient.put(url('/echo'), { data: { name: '名字', file: new File(['hello'], 'a.txt') } });
+    await HttpClient.instance.put(url('/echo'), {
+      data: { name: '名字', file: new File(['hello'], 'a.txt') },
+    });
     const forms = await Promise.all(fake.requests.map((request) => request.form()));
     expect(forms).toHaveLength(2);
     for (const form of forms) {
@@ -361,7 +363,7 @@ describe('retries', () => {
 
   it('retries a GET that timed out', async () => {
     fake.script('GET', '/echo', { hang: true });
-    const response = await HttpClient.get(url('/echo'), { options: { timeout: 100 } });
+    const response = await HttpClient.instance.get(url('/echo'), { options: { timeout: 100 } });
     expect(response.data).toEqual({ ok: true });
     expect(sleeps).toEqual([1000]);
   });
@@ -370,21 +372,23 @@ describe('retries', () => {
     const gone = await FakeService.start();
     const address = `${gone.url}/echo`;
     await gone.close();
-    const error = await failure(HttpClient.get(address));
+    const error = await failure(HttpClient.instance.get(address));
     expect(sleeps).toEqual(ALL_WAITS);
     expect(isHttpError(error) && error.response).toBeUndefined();
     expect([isTimeout(error), isCancel(error)]).toEqual([false, false]);
   });
 
   it('does not retry a request that cannot be sent', async () => {
-    const error = await failure(HttpClient.get('ftp://127.0.0.1/echo'));
+    const error = await failure(HttpClient.instance.get('ftp://127.0.0.1/echo'));
     expect(isHttpError(error)).toBe(true);
     expect(sleeps).toEqual([]);
   });
 
   it('sends a GET once when retries are turned off', async () => {
     fake.script('GET', '/flaky', { hang: true });
-    const error = await failure(HttpClient.get(url('/flaky'), { options: { timeout: 100, retry: false } }));
+    const error = await failure(
+      HttpClient.instance.get(url('/flaky'), { options: { timeout: 100, retry: false } }),
+    );
     expect(isTimeout(error)).toBe(true);
     expect(fake.count('GET', '/flaky')).toBe(1);
     expect(sleeps).toEqual([]);
@@ -393,7 +397,9 @@ describe('retries', () => {
   it('does not retry an aborted GET, and tells it apart from a time-out', async () => {
     fake.script('GET', '/flaky', { hang: true });
     const controller = new AbortController();
-    const pending = failure(HttpClient.get(url('/flaky'), { options: { signal: controller.signal } }));
+    const pending = failure(
+      HttpClient.instance.get(url('/flaky'), { options: { signal: controller.signal } }),
+    );
     await vi.waitFor(() => expect(fake.count('GET', '/flaky')).toBe(1));
     controller.abort();
     const error = await pending;
@@ -403,7 +409,7 @@ describe('retries', () => {
 
   it('tells a time-out apart from an abort, and does not send a timed-out POST again', async () => {
     fake.script('POST', '/flaky', { hang: true });
-    const error = await failure(HttpClient.post(url('/flaky'), { options: { timeout: 100 } }));
+    const error = await failure(HttpClient.instance.post(url('/flaky'), { options: { timeout: 100 } }));
     expect([isTimeout(error), isCancel(error)]).toEqual([true, false]);
     expect(fake.count('POST', '/flaky')).toBe(1);
   });
@@ -411,20 +417,22 @@ describe('retries', () => {
   it('stops when the caller aborts during a wait', async () => {
     fake.script('GET', '/flaky', ...repeat({ status: 503 }));
     const controller = new AbortController();
-    HttpClient.setSleepForTest(async (ms) => {
+    HttpClient.instance.setSleepForTest(async (ms) => {
       sleeps.push(ms);
       controller.abort();
     });
-    const error = await failure(HttpClient.get(url('/flaky'), { options: { signal: controller.signal } }));
+    const error = await failure(
+      HttpClient.instance.get(url('/flaky'), { options: { signal: controller.signal } }),
+    );
     expect(isCancel(error)).toBe(true);
     expect(fake.count('GET', '/flaky')).toBe(1);
   });
 
   it('installs its layers once however often init is called', async () => {
-    HttpClient.init();
-    HttpClient.init();
+    HttpClient.instance.init();
+    HttpClient.instance.init();
     fake.script('GET', '/flaky', ...repeat({ status: 503 }, 16));
-    await failure(HttpClient.get(url('/flaky')));
+    await failure(HttpClient.instance.get(url('/flaky')));
     expect(fake.count('GET', '/flaky')).toBe(4);
   });
 });
@@ -441,7 +449,7 @@ describe('bodies and answers', () => {
   };
 
   it.each(['post', 'put', 'delete'] as const)('%s sends a map as multipart form fields', async (how) => {
-    await HttpClient[how](url('/echo'), { data: form });
+    await HttpClient.instance[how](url('/echo'), { data: form });
     const request = fake.requests[0]!;
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const received = await request.form();
@@ -455,7 +463,7 @@ describe('bodies and answers', () => {
   });
 
   it.each(['post', 'put', 'delete'] as const)('%s without a map sends no body', async (how) => {
-    await HttpClient[how](url('/echo'));
+    await HttpClient.instance[how](url('/echo'));
     const request = fake.requests[0]!;
     expect(request.body.length).toBe(0);
     expect(request.headers['content-type'] ?? '').not.toMatch(/multipart|json/);
@@ -463,7 +471,7 @@ describe('bodies and answers', () => {
 
   it.each(['postJSON', 'putJSON'] as const)('%s sends the map as a JSON body', async (how) => {
     const data = { text: '文字', n: 1.5, list: [1, { deep: null }], text2: '123' };
-    await HttpClient[how](url('/echo'), { data, options: { headers: { 'X-LANGUAGE': 'zh' } } });
+    await HttpClient.instance[how](url('/echo'), { data, options: { headers: { 'X-LANGUAGE': 'zh' } } });
     const request = fake.requests[0]!;
     expect(request.headers['content-type']).toMatch(/^application\/json/);
     expect(request.headers['x-language']).toBe('zh');
@@ -487,7 +495,7 @@ describe('bodies and answers', () => {
       body: { error: 'pay first' },
       headers: { 'x-extra': 'yes' },
     });
-    const error = await failure(HttpClient.postJSON(url('/echo'), { data: {} }));
+    const error = await failure(HttpClient.instance.postJSON(url('/echo'), { data: {} }));
     expect(isHttpError(error)).toBe(true);
     if (!isHttpError(error)) return;
     expect(error.response?.status).toBe(402);
@@ -498,7 +506,9 @@ describe('bodies and answers', () => {
 
   it('reads a body as text when asked', async () => {
     fake.script('GET', '/echo', { raw: 'plain words', headers: { 'content-type': 'text/plain' } });
-    const response = await HttpClient.get<string>(url('/echo'), { options: { responseType: 'text' } });
+    const response = await HttpClient.instance.get<string>(url('/echo'), {
+      options: { responseType: 'text' },
+    });
     expect(response.data).toBe('plain words');
   });
 });

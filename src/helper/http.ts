@@ -291,8 +291,20 @@ function createClient(sleep: () => Sleep): Client {
   return { axios: cached, store };
 }
 
-// Operations are bound, so that they can be handed on as callbacks (`finallyCallback: HttpClient.cleanCache`).
-export class HttpClientService {
+// Operations are bound, so that they can be handed on as callbacks (`finallyCallback: HttpClient.instance.cleanCache`).
+export class HttpClient {
+  private static current: HttpClient | undefined;
+
+  static get instance(): HttpClient {
+    HttpClient.current ??= new HttpClient();
+    return HttpClient.current;
+  }
+
+  /** Resets the single instance in place, so that references taken earlier see the reset. */
+  static resetForTest(...args: Parameters<HttpClient['resetForTest']>): void {
+    HttpClient.instance.resetForTest(...args);
+  }
+
   private client: Client | undefined;
   private sleep: Sleep = defaultSleep;
 
@@ -372,5 +384,3 @@ export class HttpClientService {
     return this.client!.axios.request<T>(config);
   }
 }
-
-export const HttpClient = new HttpClientService();

@@ -7,12 +7,12 @@ const h = setUpApiHarness();
 
 beforeEach(() => {
   ModelAggregate.resetForTest();
-  ModelAggregate.settings = h.settings;
+  ModelAggregate.instance.settings = h.settings;
 });
 
-const ids = async () => (await ModelAggregate.models()).map((model) => model.id);
+const ids = async () => (await ModelAggregate.instance.models()).map((model) => model.id);
 
-describe('ModelAggregate.models', () => {
+describe('ModelAggregate.instance.models', () => {
   it.each([
     { name: 'signed out', signedIn: false, direct: false, expected: [] },
     { name: 'signed in', signedIn: true, direct: false, expected: ['gpt-4', 'gpt-3.5-turbo', 'sdxl'] },
@@ -36,7 +36,7 @@ describe('ModelAggregate.models', () => {
 
   it('copies the service record without its vendor and image flag', async () => {
     await h.signIn();
-    const [gpt4] = await ModelAggregate.models();
+    const [gpt4] = await ModelAggregate.instance.models();
     expect(gpt4).toMatchObject({
       id: 'gpt-4',
       name: 'GPT-4',
@@ -52,18 +52,18 @@ describe('ModelAggregate.models', () => {
   });
 });
 
-describe('ModelAggregate.model', () => {
+describe('ModelAggregate.instance.model', () => {
   it.each([
     ['a known model by its vendor and name', true, 'openai:gpt-4', 'GPT-4'],
     ['a model no list knows', true, 'openai:gpt-5', 'gpt-3.5-turbo'],
     ['any model when signed out', false, 'openai:gpt-4', 'gpt-3.5-turbo'],
   ])('%s', async (_name, signedIn, model, name) => {
     if (signedIn) await h.signIn();
-    expect((await ModelAggregate.model(model)).name).toBe(name);
+    expect((await ModelAggregate.instance.model(model)).name).toBe(name);
   });
 
   it('answers the fallback entry as chat, not disabled, in the OpenAI category', async () => {
-    expect(await ModelAggregate.model('x')).toBe(fallbackModel);
+    expect(await ModelAggregate.instance.model('x')).toBe(fallbackModel);
     expect(fallbackModel).toMatchObject({
       isChat: true,
       disabled: false,

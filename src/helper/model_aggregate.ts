@@ -26,7 +26,19 @@ export const fallbackModel = new LocalModel(
   'openai',
 );
 
-export class ModelAggregateService {
+export class ModelAggregate {
+  private static current: ModelAggregate | undefined;
+
+  static get instance(): ModelAggregate {
+    ModelAggregate.current ??= new ModelAggregate();
+    return ModelAggregate.current;
+  }
+
+  /** Resets the single instance in place, so that references taken earlier see the reset. */
+  static resetForTest(...args: Parameters<ModelAggregate['resetForTest']>): void {
+    ModelAggregate.instance.resetForTest(...args);
+  }
+
   private store: ModelSettings | undefined;
 
   /** Set by start-up before any use. */
@@ -58,5 +70,3 @@ export class ModelAggregateService {
     return (await this.models()).find((entry) => entry.id === id) ?? fallbackModel;
   }
 }
-
-export const ModelAggregate = new ModelAggregateService();

@@ -290,7 +290,7 @@ describe('localImageAddress', () => {
     fs = new MemoryFileSystem();
     setFileSystemPort(fs);
     PathHelper.resetForTest();
-    await PathHelper.init();
+    await PathHelper.instance.init();
   });
 
   afterEach(() => {

@@ -59,10 +59,10 @@ const pngDataPrefix = 'data:image/png;base64,';
  * show nothing. Elsewhere (and when the file cannot be written) the image is inlined.
  */
 export async function localImageAddress(base64: string): Promise<string> {
-  if (PlatformTool.isNative() && PathHelper.documentsPath !== '') {
+  if (PlatformTool.isNative() && PathHelper.instance.documentsPath !== '') {
     try {
       const relative = await writeImageFromBase64(base64);
-      return getFileSystemPort().localFileUrl(`${PathHelper.documentsPath}/${relative}`);
+      return getFileSystemPort().localFileUrl(`${PathHelper.instance.documentsPath}/${relative}`);
     } catch (error) {
       Logger.instance.error(`保存图片失败: ${formatError(error)}`);
     }

@@ -24,7 +24,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('PathHelper.init', () => {
+describe('PathHelper.instance.init', () => {
   it('resolves the directories with forward slashes and creates the Android home directory', async () => {
     const fs = setUp(
       'android',
@@ -34,22 +34,22 @@ describe('PathHelper.init', () => {
         support: '/data/lib',
       }),
     );
-    await PathHelper.init();
-    expect([PathHelper.cachePath, PathHelper.documentsPath, PathHelper.supportPath]).toEqual([
-      '/data/cache',
-      '/data/user/0/files',
-      '/data/lib',
-    ]);
-    expect(PathHelper.getHomePath()).toBe('/data/user/0/files/.quillo');
-    expect(PathHelper.getLogfilePath()).toBe('/data/user/0/files/.quillo/quillo.log');
+    await PathHelper.instance.init();
+    expect([
+      PathHelper.instance.cachePath,
+      PathHelper.instance.documentsPath,
+      PathHelper.instance.supportPath,
+    ]).toEqual(['/data/cache', '/data/user/0/files', '/data/lib']);
+    expect(PathHelper.instance.getHomePath()).toBe('/data/user/0/files/.quillo');
+    expect(PathHelper.instance.getLogfilePath()).toBe('/data/user/0/files/.quillo/quillo.log');
     expect(fs.directories.has('/data/user/0/files/.quillo')).toBe(true);
   });
 
   it('uses the relative home directory elsewhere, created inside the documents directory', async () => {
     const fs = setUp('web');
-    await PathHelper.init();
-    expect(PathHelper.getHomePath()).toBe('.quillo');
-    expect(PathHelper.getLogfilePath()).toBe('.quillo/quillo.log');
+    await PathHelper.instance.init();
+    expect(PathHelper.instance.getHomePath()).toBe('.quillo');
+    expect(PathHelper.instance.getLogfilePath()).toBe('.quillo/quillo.log');
     expect(fs.directories.has('/mem/documents/.quillo')).toBe(true);
   });
 
@@ -58,11 +58,11 @@ describe('PathHelper.init', () => {
     async (...missing) => {
       const fs = setUp('web');
       for (const directory of missing) fs.unavailable.add(directory);
-      await PathHelper.init();
+      await PathHelper.instance.init();
       const paths = {
-        cache: PathHelper.cachePath,
-        documents: PathHelper.documentsPath,
-        support: PathHelper.supportPath,
+        cache: PathHelper.instance.cachePath,
+        documents: PathHelper.instance.documentsPath,
+        support: PathHelper.instance.supportPath,
       };
       for (const [directory, path] of Object.entries(paths)) {
         expect(path).toBe(
@@ -76,7 +76,7 @@ describe('PathHelper.init', () => {
     const fs = setUp('android');
     fs.failures.set('mkdir', new Error('permission denied'));
     const error = vi.spyOn(Logger.instance, 'error').mockImplementation(() => undefined);
-    await expect(PathHelper.init()).resolves.toBeUndefined();
+    await expect(PathHelper.instance.init()).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledWith('创建 /mem/documents/.quillo 目录失败: Error: permission denied');
   });
 
@@ -92,7 +92,7 @@ describe('PathHelper.init', () => {
       await mkdir(path);
     });
     let done = false;
-    const first = PathHelper.init().then(() => {
+    const first = PathHelper.instance.init().then(() => {
       done = true;
     });
     await new Promise((r) => setTimeout(r, 0));
@@ -100,7 +100,7 @@ describe('PathHelper.init', () => {
     release();
     await first;
     expect(fs.directories.has('/mem/documents/.quillo')).toBe(true);
-    await PathHelper.init();
+    await PathHelper.instance.init();
     expect(fs.mkdir).toHaveBeenCalledOnce();
   });
 });

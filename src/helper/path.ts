@@ -8,7 +8,19 @@ function slashes(path: string): string {
 }
 
 // The app's directories, resolved once at start-up.
-export class PathHelperService {
+export class PathHelper {
+  private static current: PathHelper | undefined;
+
+  static get instance(): PathHelper {
+    PathHelper.current ??= new PathHelper();
+    return PathHelper.current;
+  }
+
+  /** Resets the single instance in place, so that references taken earlier see the reset. */
+  static resetForTest(...args: Parameters<PathHelper['resetForTest']>): void {
+    PathHelper.instance.resetForTest(...args);
+  }
+
   private cache = '';
   private documents = '';
   private support = '';
@@ -64,5 +76,3 @@ export class PathHelperService {
     this.initialised = undefined;
   }
 }
-
-export const PathHelper = new PathHelperService();

@@ -80,18 +80,18 @@ describe('tabs', () => {
 describe('bar visibility', () => {
   it('follows the last of the hide and show messages', async () => {
     await renderApp('/');
-    act(() => GlobalEvent.emit(hideBottomNavigatorBar));
+    act(() => GlobalEvent.instance.emit(hideBottomNavigatorBar));
     expect(tabLabels()).toEqual([]);
-    act(() => GlobalEvent.emit(hideBottomNavigatorBar));
+    act(() => GlobalEvent.instance.emit(hideBottomNavigatorBar));
     expect(tabLabels()).toEqual([]);
-    act(() => GlobalEvent.emit(showBottomNavigatorBar));
+    act(() => GlobalEvent.instance.emit(showBottomNavigatorBar));
     expect(tabLabels()).toHaveLength(3);
   });
 
   it('ignores the messages while the shell is covered by a page', async () => {
     const test = await renderApp('/');
     await navigate(test, (app) => app.navigator.push('/login'));
-    act(() => GlobalEvent.emit(hideBottomNavigatorBar));
+    act(() => GlobalEvent.instance.emit(hideBottomNavigatorBar));
     await navigate(test, (app) => app.navigator.pop());
     expect(tabLabels()).toHaveLength(3);
   });

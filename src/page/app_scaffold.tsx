@@ -82,10 +82,10 @@ export function AppScaffold({ settings, navigationShell, children }: AppScaffold
 
   useEffect(() => {
     // Messages that arrive while the shell is covered are not for it.
-    const removeHide = GlobalEvent.on(hideBottomNavigatorBar, () => {
+    const removeHide = GlobalEvent.instance.on(hideBottomNavigatorBar, () => {
       if (onScreenRef.current) setBarVisible(false);
     });
-    const removeShow = GlobalEvent.on(showBottomNavigatorBar, () => {
+    const removeShow = GlobalEvent.instance.on(showBottomNavigatorBar, () => {
       if (onScreenRef.current) setBarVisible(true);
     });
     return () => {

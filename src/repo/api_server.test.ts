@@ -279,7 +279,7 @@ describe('request headers and settings', () => {
 describe('global alerts', () => {
   function collect(): GlobalAlertEvent[] {
     const events: GlobalAlertEvent[] = [];
-    GlobalEvent.on(globalAlertTopic, (payload) => events.push(payload));
+    GlobalEvent.instance.on(globalAlertTopic, (payload) => events.push(payload));
     return events;
   }
   const probe = () => h.api.sendGetRequest('/probe', ok);

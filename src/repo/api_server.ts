@@ -149,7 +149,7 @@ export class APIServer {
       if (key === 'api-token') {
         this.apiToken = settings.stringDefault('api-token', '');
         // Another account must never be served this one's stored answers.
-        HttpClient.cleanCache();
+        HttpClient.instance.cleanCache();
       } else if (key === 'language') {
         this.language = settings.stringDefault('language', defaultLanguage);
       } else if (key === 'server-url') {
@@ -190,7 +190,7 @@ export class APIServer {
   ): Promise<T> {
     return this.request(
       () =>
-        HttpClient.getCached(this.address(path), duration * 1000, forceRefresh, {
+        HttpClient.instance.getCached(this.address(path), duration * 1000, forceRefresh, {
           options: { ...this._buildRequestOptions(), retry },
           queryParameters,
         }),
@@ -199,7 +199,7 @@ export class APIServer {
         try {
           return parser(response);
         } catch (error) {
-          HttpClient.forget(response);
+          HttpClient.instance.forget(response);
           throw error;
         }
       },
@@ -212,14 +212,22 @@ export class APIServer {
     { queryParameters }: { queryParameters?: QueryParameters } = {},
   ): Promise<T> {
     return this.request(
-      () => HttpClient.get(this.address(path), { options: this._buildRequestOptions(), queryParameters }),
+      () =>
+        HttpClient.instance.get(this.address(path), {
+          options: this._buildRequestOptions(),
+          queryParameters,
+        }),
       parser,
     );
   }
 
   sendPostRequest<T>(path: string, parser: Parser<T>, { formData, finallyCallback }: WriteArgs = {}) {
     return this.request(
-      () => HttpClient.post(this.address(path), { data: formData, options: this._buildRequestOptions() }),
+      () =>
+        HttpClient.instance.post(this.address(path), {
+          data: formData,
+          options: this._buildRequestOptions(),
+        }),
       parser,
       finallyCallback,
     );
@@ -227,7 +235,8 @@ export class APIServer {
 
   sendPutRequest<T>(path: string, parser: Parser<T>, { formData, finallyCallback }: WriteArgs = {}) {
     return this.request(
-      () => HttpClient.put(this.address(path), { data: formData, options: this._buildRequestOptions() }),
+      () =>
+        HttpClient.instance.put(this.address(path), { data: formData, options: this._buildRequestOptions() }),
       parser,
       finallyCallback,
     );
@@ -240,7 +249,7 @@ export class APIServer {
     { finallyCallback }: { finallyCallback?: () => void } = {},
   ) {
     return this.request(
-      () => HttpClient.postJSON(this.address(path), { data, options: this._buildRequestOptions() }),
+      () => HttpClient.instance.postJSON(this.address(path), { data, options: this._buildRequestOptions() }),
       parser,
       finallyCallback,
     );
@@ -253,7 +262,7 @@ export class APIServer {
     { finallyCallback }: { finallyCallback?: () => void } = {},
   ) {
     return this.request(
-      () => HttpClient.putJSON(this.address(path), { data, options: this._buildRequestOptions() }),
+      () => HttpClient.instance.putJSON(this.address(path), { data, options: this._buildRequestOptions() }),
       parser,
       finallyCallback,
     );
@@ -261,7 +270,11 @@ export class APIServer {
 
   sendDeleteRequest<T>(path: string, parser: Parser<T>, { formData }: { formData?: FormMap } = {}) {
     return this.request(
-      () => HttpClient.delete(this.address(path), { data: formData, options: this._buildRequestOptions() }),
+      () =>
+        HttpClient.instance.delete(this.address(path), {
+          data: formData,
+          options: this._buildRequestOptions(),
+        }),
       parser,
     );
   }
@@ -304,7 +317,7 @@ export class APIServer {
     }
     if (alert.id === '' || alert.id === this.currentAlert.id) return;
     this.currentAlert = alert;
-    GlobalEvent.emit(globalAlertTopic, alert);
+    GlobalEvent.instance.emit(globalAlertTopic, alert);
   }
 
   /** The value to raise for a failed request. */

@@ -45,7 +45,7 @@ export const homeChatRoutes: AppRoute[] = [
     inputs: ({ query, entry }) => {
       const chatIdText = query.get('chat_id');
       // Back on an entry whose first question was sent: its conversation, without sending again.
-      const done = HomeChatEntries.read(entry);
+      const done = HomeChatEntries.instance.read(entry);
       return {
         chatId: done?.chatId ?? (chatIdText === null ? 0 : whole(chatIdText)),
         initialMessage: done ? undefined : optional(query, 'init_message'),

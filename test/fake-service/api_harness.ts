@@ -117,7 +117,7 @@ export function setUpApiHarness(): ApiHarness {
     h.state.reset();
     HttpClient.resetForTest();
     h.sleeps = [];
-    HttpClient.setSleepForTest(async (ms) => {
+    HttpClient.instance.setSleepForTest(async (ms) => {
       h.sleeps.push(ms);
     });
     setDevicePort(new FakeDevice('android', { operatingSystem: 'android', osVersion: '14', userAgent: '' }));

@@ -113,7 +113,7 @@ export class DownloadFileSaver implements FileSaverPort {
 export class DocumentsFileSaver implements FileSaverPort {
   constructor(
     private readonly fs: FileSystemPort = getFileSystemPort(),
-    private readonly documentsPath: () => string = () => PathHelper.documentsPath,
+    private readonly documentsPath: () => string = () => PathHelper.instance.documentsPath,
   ) {}
 
   async save(file: SavedFile): Promise<string> {

@@ -77,7 +77,8 @@ export function AdminRoomMessagesPage({
     });
     bloc.add(new AdminRoomLoadEvent(userId, roomId));
     loadMessages();
-    ModelAggregate.models()
+    ModelAggregate.instance
+      .models()
       .then((loaded) => {
         if (live) setModels(new Map(loaded.map((model) => [model.id, model])));
       })

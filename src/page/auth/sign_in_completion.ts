@@ -25,7 +25,7 @@ export interface SignInCompletion {
 export async function completeSignIn(answer: SignInResp, how: SignInCompletion): Promise<void> {
   await how.settings.set(settingAPIServerToken, answer.token);
   await how.settings.set(settingUserInfo, JSON.stringify(answer.toJsonWithoutToken()));
-  HttpClient.cleanCache();
+  HttpClient.instance.cleanCache();
   how.accountBloc.add(new AccountLoadEvent(false));
   if (!how.shown()) return;
   if (how.bindPhone && answer.needBindPhone) how.navigator.push('/bind-phone');

@@ -173,7 +173,7 @@ export function useChatPage(options: ChatPageOptions): ChatPage {
 
   useEffect(() => {
     let live = true;
-    ModelAggregate.models().then(
+    ModelAggregate.instance.models().then(
       (list) => {
         if (live) setModels(list);
       },

@@ -108,7 +108,7 @@ export function setUpChatPages(): ChatPageHarness {
     t.freeCountBloc = new FreeCountBloc();
     t.notifyBloc = new NotifyBloc();
     t.navigator = new RecordingNavigator('/');
-    ModelAggregate.settings = h.settings;
+    ModelAggregate.instance.settings = h.settings;
     ModelResolver.resetForTest();
     ModelResolver.instance.init(
       new DeepAIRepository(h.settings.provider),

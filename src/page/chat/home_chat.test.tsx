@@ -60,7 +60,7 @@ describe('the home chat page', () => {
     expect(stored.filter((m) => m.role === Role.sender).map((m) => m.text)).toEqual(['第一个', '第二个']);
     expect(requestOf(1).model).toBe('gpt-4');
     // The history entry remembers the conversation it started.
-    expect(HomeChatEntries.read(entry)).toEqual({ chatId: id });
+    expect(HomeChatEntries.instance.read(entry)).toEqual({ chatId: id });
   });
 
   it.each(['你好', ''])('sends the route first question %j once the page is shown', async (question) => {
@@ -72,19 +72,19 @@ describe('the home chat page', () => {
     await waitForIdle(page);
     expect(page.dataset.firstQuestion).toBe('sent');
     expect(requestOf(0).messages.at(-1)?.content).toBe(question);
-    expect(HomeChatEntries.read(entry)).toEqual({ chatId: expect.any(Number) });
+    expect(HomeChatEntries.instance.read(entry)).toEqual({ chatId: expect.any(Number) });
   });
 
   it('sends the images waiting in the app-wide store with the first question', async () => {
     await t.h.signIn(42);
-    GlobalStore.selectedFiles = [{ file: picture() }];
+    GlobalStore.instance.selectedFiles = [{ file: picture() }];
     const { page } = await openHome({ initialMessage: '看图', model: 'openai:gpt-4' });
     await waitFor(() => expect(t.chat.sessions).toHaveLength(1), { timeout: 3000 });
     await waitForIdle(page);
     expect(JSON.stringify(requestOf(0).messages.at(-1)?.multipart_content)).toContain(
       'data:image/png;base64,',
     );
-    expect(GlobalStore.selectedFiles).toEqual([]);
+    expect(GlobalStore.instance.selectedFiles).toEqual([]);
   });
 
   it('puts a content link question into the input without sending it', async () => {
@@ -191,7 +191,7 @@ describe('the home chat route', () => {
       new Message({ role: Role.sender, text: '链接问题', chatHistoryId: history.id, roomId: 1, userId: 42 }),
     );
     const location = '/chat-anywhere?init_message=%E9%93%BE%E6%8E%A5%E9%97%AE%E9%A2%98&model=openai%3Agpt-4';
-    HomeChatEntries.adopt({ key: 'back', path: location }, history.id!);
+    HomeChatEntries.instance.adopt({ key: 'back', path: location }, history.id!);
     t.showRoute(location, 'back');
     const page = shownPage('HomeChatPage');
     await waitFor(() => expect(rowTexts(page)).toEqual(['链接问题']));

@@ -159,7 +159,7 @@ export function HomeChatPage(props: HomeChatPageProps) {
     // Images go only to a model that takes them.
     imagesToSend: (selected) => (visionRef.current ? selected : noImages),
     afterSend: () => {
-      HomeChatEntries.markSent(entry);
+      HomeChatEntries.instance.markSent(entry);
       roomBloc.add(new RoomLoadEvent(homeRoomId, chatIdRef.current, false));
     },
     onAnswerFinished: () => {
@@ -169,7 +169,7 @@ export function HomeChatPage(props: HomeChatPageProps) {
     onChatHistoryCreated: (id) => {
       chatIdRef.current = id;
       setChatIdState(id);
-      HomeChatEntries.adopt(entry, id);
+      HomeChatEntries.instance.adopt(entry, id);
     },
   });
 
@@ -196,9 +196,9 @@ export function HomeChatPage(props: HomeChatPageProps) {
         firstSent.current = true;
         setFirstQuestion('sent');
         // Before sending: a reload from here on must not send it again.
-        HomeChatEntries.markSent(entry);
-        const pending = GlobalStore.selectedFiles;
-        GlobalStore.selectedFiles = [];
+        HomeChatEntries.instance.markSent(entry);
+        const pending = GlobalStore.instance.selectedFiles;
+        GlobalStore.instance.selectedFiles = [];
         setSelectedImages(pending);
         void submit(initialMessage);
       }, firstQuestionDelayMs);

@@ -50,7 +50,19 @@ function sessionStore(): EntryStorage {
   return new MemoryStorage();
 }
 
-export class HomeChatEntriesStore {
+export class HomeChatEntries {
+  private static current: HomeChatEntries | undefined;
+
+  static get instance(): HomeChatEntries {
+    HomeChatEntries.current ??= new HomeChatEntries();
+    return HomeChatEntries.current;
+  }
+
+  /** Resets the single instance in place, so that references taken earlier see the reset. */
+  static resetForTest(...args: Parameters<HomeChatEntries['resetForTest']>): void {
+    HomeChatEntries.instance.resetForTest(...args);
+  }
+
   private storage: EntryStorage | undefined;
 
   constructor(storage?: EntryStorage) {
@@ -103,5 +115,3 @@ export class HomeChatEntriesStore {
     this.storage = storage ?? new MemoryStorage();
   }
 }
-
-export const HomeChatEntries = new HomeChatEntriesStore();

@@ -17,13 +17,13 @@ let tabBarHolders = 0;
 function holdTabBar(hide: boolean, show: boolean): () => void {
   if (!hide) return () => undefined;
   tabBarHolders++;
-  GlobalEvent.emit(hideBottomNavigatorBar);
+  GlobalEvent.instance.emit(hideBottomNavigatorBar);
   let released = false;
   return () => {
     if (released) return;
     released = true;
     tabBarHolders--;
-    if (show && tabBarHolders === 0) GlobalEvent.emit(showBottomNavigatorBar);
+    if (show && tabBarHolders === 0) GlobalEvent.instance.emit(showBottomNavigatorBar);
   };
 }
 

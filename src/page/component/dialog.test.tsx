@@ -203,8 +203,8 @@ describe('tab bar events of the sheets', () => {
   let events: string[];
   beforeEach(() => {
     events = [];
-    GlobalEvent.on(hideBottomNavigatorBar, () => events.push('hide'));
-    GlobalEvent.on(showBottomNavigatorBar, () => events.push('show'));
+    GlobalEvent.instance.on(hideBottomNavigatorBar, () => events.push('hide'));
+    GlobalEvent.instance.on(showBottomNavigatorBar, () => events.push('show'));
   });
 
   it.each([

@@ -23,7 +23,7 @@ afterEach(() => {
 function announce(alert: GlobalAlertEvent): void {
   act(() => {
     APIServer.instance.currentAlert = alert;
-    GlobalEvent.emit(globalAlertTopic, alert);
+    GlobalEvent.instance.emit(globalAlertTopic, alert);
   });
 }
 
@@ -107,9 +107,9 @@ describe('which banners show an announced alert', () => {
   });
 
   it('drops its listener when its page closes', () => {
-    const original = GlobalEvent.on.bind(GlobalEvent);
+    const original = GlobalEvent.instance.on.bind(GlobalEvent.instance);
     let live = 0;
-    vi.spyOn(GlobalEvent, 'on').mockImplementation((topic, listener) => {
+    vi.spyOn(GlobalEvent.instance, 'on').mockImplementation((topic, listener) => {
       const remove = original(topic, listener);
       if (topic !== globalAlertTopic) return remove;
       live++;

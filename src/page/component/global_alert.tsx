@@ -72,7 +72,7 @@ export function GlobalAlert({ pageKey }: { pageKey: string }) {
     // An alert raised between the first drawing and this subscription is not lost.
     const current = alertToShow(pageKey);
     if (current) setAlert(current);
-    return GlobalEvent.on(globalAlertTopic, (payload) => {
+    return GlobalEvent.instance.on(globalAlertTopic, (payload) => {
       if (payload instanceof GlobalAlertEvent && isAlertFor(payload, pageKey)) setAlert(payload);
     });
   }, [pageKey]);

@@ -43,8 +43,8 @@ describe('RoomCard', () => {
 
   it('a long press opens the detail sheet without tab bar events, and its release does not toggle', async () => {
     const events: string[] = [];
-    GlobalEvent.on(hideBottomNavigatorBar, () => events.push('hide'));
-    GlobalEvent.on(showBottomNavigatorBar, () => events.push('show'));
+    GlobalEvent.instance.on(hideBottomNavigatorBar, () => events.push('hide'));
+    GlobalEvent.instance.on(showBottomNavigatorBar, () => events.push('show'));
     const taps = card(false);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

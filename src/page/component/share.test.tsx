@@ -29,7 +29,7 @@ const ports = installMediaPorts();
 
 beforeAll(async () => {
   installMediaRoutes(h.fake);
-  await PathHelper.init();
+  await PathHelper.instance.init();
 });
 
 beforeEach(() => {
@@ -263,7 +263,7 @@ describe('the share poster', () => {
     const page = await openPoster();
     fireEvent.click(within(page).getByRole('button', { name: '分享' }));
     await waitFor(() => expect(share.requests).toHaveLength(1));
-    const path = `${PathHelper.cachePath}/share-image.png`;
+    const path = `${PathHelper.instance.cachePath}/share-image.png`;
     expect(share.requests[0]).toMatchObject({ file: path });
     expect(await getFileSystemPort().readFile(path)).toEqual(capture.result);
     expect(capture.captures.map((c) => [c.element, c.pixelRatio])).toEqual([[poster(page), 6]]);

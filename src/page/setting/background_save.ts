@@ -29,14 +29,14 @@ export const appBackgroundFiles: BackgroundFiles = {
     // A browser's picker hands over the bytes and a name, not a path to copy from.
     const extension = fileExtension(chosen.path);
     const name = extension === '' ? randomId() : `${randomId()}.${extension}`;
-    const documents = PathHelper.documentsPath;
+    const documents = PathHelper.instance.documentsPath;
     if (documents === '') throw new Error('The documents directory is not available');
     const target = `${documents}/${name}`;
     await getFileSystemPort().writeFile(target, chosen.bytes);
     return target;
   },
   remove: removeExternalFile,
-  documentsPath: () => PathHelper.documentsPath,
+  documentsPath: () => PathHelper.instance.documentsPath,
 };
 
 const isAddress = (path: string) => path.startsWith('http');

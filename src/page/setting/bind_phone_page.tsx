@@ -77,7 +77,7 @@ export function BindPhoneScreen({ settings, accountBloc, isSignin, home }: BindP
         // The binding answers as a sign-in does, and its token replaces the one in use.
         await settings.set(settingAPIServerToken, answer.token);
         await settings.set(settingUserInfo, JSON.stringify(answer.toJsonWithoutToken()));
-        HttpClient.cleanCache();
+        HttpClient.instance.cleanCache();
         if (!form.shown()) return;
         if (isSignin) navigator.go(home);
         else void showSuccessMessage(t('operate-success'));

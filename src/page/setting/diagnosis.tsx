@@ -27,7 +27,7 @@ export const noLogFileText = 'No log file found';
 
 /** Reads the log file whole; "No log file found" without one. */
 export async function readLog(): Promise<string> {
-  const path = PathHelper.getLogfilePath();
+  const path = PathHelper.instance.getLogfilePath();
   await Logger.instance.flush();
   if (!(await getFileSystemPort().exists(path))) return noLogFileText;
   return getFileSystemPort().readText(path);
@@ -121,9 +121,9 @@ export function DiagnosisScreen({ settings }: { settings: SettingRepository }) {
     ['操作系统: ', `${PlatformTool.operatingSystem()} | ${PlatformTool.operatingSystemVersion()}`],
     ['OpenAI 自定义: ', String(settings.boolDefault(settingOpenAISelfHosted))],
     ['本地数据库: ', databaseLocation(database?.path)],
-    ['日志文件: ', PathHelper.getLogfilePath()],
-    ['缓存目录: ', PathHelper.cachePath],
-    ['主目录: ', PathHelper.getHomePath()],
+    ['日志文件: ', PathHelper.instance.getLogfilePath()],
+    ['缓存目录: ', PathHelper.instance.cachePath],
+    ['主目录: ', PathHelper.instance.getHomePath()],
   ];
 
   return (

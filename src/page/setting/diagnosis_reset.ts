@@ -27,7 +27,7 @@ export async function resetLocalData({ settings, database, restart }: LocalDataR
       .filter((key) => (settings.get(key) ?? '') !== '')
       .map((key) => settings.set(key, '')),
   );
-  HttpClient.cleanCache();
+  HttpClient.instance.cleanCache();
   const failed = cleared.find((result) => result.status === 'rejected');
   if (failed) throw (failed as PromiseRejectedResult).reason;
   await database.destroy();

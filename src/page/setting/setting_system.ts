@@ -35,7 +35,7 @@ export function openServiceAddress(address: string): void {
  */
 export async function clearCache(restart: () => void, shown: () => boolean): Promise<void> {
   await AppCache.instance.clearAll();
-  HttpClient.cleanCache();
+  HttpClient.instance.cleanCache();
   await showSuccessMessage(t('operate-success'));
   if (shown()) restart();
 }

@@ -122,7 +122,7 @@ describe('creation history endpoints', () => {
   ]);
 
   it('sends "page" and "per_page" as bare names when no page is given', async () => {
-    const get = vi.spyOn(HttpClient, 'get');
+    const get = vi.spyOn(HttpClient.instance, 'get');
     await h.api.creativeHistories('image-draw');
     expect(get.mock.calls[0]?.[0]).toBe(`${h.fake.url}${historyPath}?mode=image-draw&page&per_page`);
   });

@@ -58,7 +58,7 @@ api.createGroupRoom = function (this: APIServer, { name, members }: GroupRoomFor
     '/v1/group-chat',
     (r) => decoder(body(r), 'createGroupRoom').int('group_id'),
     { name, avatar_url: null, members: membersJson(members) },
-    { finallyCallback: HttpClient.cleanCache },
+    { finallyCallback: HttpClient.instance.cleanCache },
   );
 };
 
@@ -67,7 +67,7 @@ api.updateGroupRoom = function (this: APIServer, { groupId, name, avatarUrl, mem
     group(groupId),
     nothing,
     { name, avatar_url: avatarUrl ?? null, members: membersJson(members) },
-    { finallyCallback: HttpClient.cleanCache },
+    { finallyCallback: HttpClient.instance.cleanCache },
   );
 };
 

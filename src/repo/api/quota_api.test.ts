@@ -130,7 +130,7 @@ describe('quota caching', () => {
       .get(42)!
       .usages.unshift({ date: '2024-03-03', used: 7, type: '聊天', createdAt: '2024-03-03 08:00:00' });
     expect((await h.api.quotaUsedStatistics())[0]?.date).toBe('2024-03-02');
-    HttpClient.cleanCache();
+    HttpClient.instance.cleanCache();
     expect((await h.api.quotaUsedStatistics())[0]).toEqual(new QuotaUsageInDay('2024-03-03', 7));
   });
 });

@@ -72,14 +72,14 @@ api.room = function (this: APIServer, roomId: number) {
 api.createRoom = function (this: APIServer, form: RoomForm) {
   return this.sendPostRequest('/v1/rooms', (r) => decoder(body(r), 'createRoom').int('id'), {
     formData: roomFormData(form),
-    finallyCallback: HttpClient.cleanCache,
+    finallyCallback: HttpClient.instance.cleanCache,
   });
 };
 
 api.updateRoom = function (this: APIServer, roomId: number, form: RoomForm) {
   return this.sendPutRequest(`/v1/rooms/${seg(roomId)}`, (r) => RoomInServer.fromJson(body(r)), {
     formData: roomFormData(form),
-    finallyCallback: HttpClient.cleanCache,
+    finallyCallback: HttpClient.instance.cleanCache,
   });
 };
 

@@ -243,7 +243,7 @@ api.updateUserRealname = function (this: APIServer, realname: string) {
   // The name shows in many stored answers: drop them all, whatever the outcome.
   return this.sendPostRequest('/v1/users/current/realname', nothing, {
     formData: { realname },
-    finallyCallback: HttpClient.cleanCache,
+    finallyCallback: HttpClient.instance.cleanCache,
   });
 };
 

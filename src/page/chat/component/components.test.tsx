@@ -9,7 +9,7 @@ import { NotifyMessage } from '../../../repo/api/info';
 import { FreeModelCount, LocalModel } from '../../../repo/api/model';
 import { lightCustomColors } from '../../component/theme/custom_colors';
 import { freeUseHint, modelEntry } from '../chat_page_helpers';
-import { HomeChatEntriesStore } from '../home_chat_session';
+import { HomeChatEntries } from '../home_chat_session';
 import { NotifyMessageItem, oneLine } from './chat_history_item';
 import { GroupAvatar, groupAvatarLayout } from './group_avatar';
 import { HomeModelItem, noHomeModelsText } from './home_model_item';
@@ -167,11 +167,11 @@ describe('the free-use hint', () => {
   });
 });
 
-describe('HomeChatEntriesStore', () => {
+describe('HomeChatEntries', () => {
   const entry = { key: 'k', path: '/chat-anywhere?init_message=hi' };
 
   it('remembers a sent question and the conversation it started, for that entry and path only', () => {
-    const store = new HomeChatEntriesStore();
+    const store = new HomeChatEntries();
     store.resetForTest();
     expect(store.read(entry)).toBeUndefined();
     store.markSent(entry);
@@ -186,7 +186,7 @@ describe('HomeChatEntriesStore', () => {
 
   it('takes a damaged record for none', () => {
     const items = new Map<string, string>([['chat-anywhere:entry:k', '{broken']]);
-    const store = new HomeChatEntriesStore({
+    const store = new HomeChatEntries({
       getItem: (key) => items.get(key) ?? null,
       setItem: (key, value) => void items.set(key, value),
       removeItem: (key) => void items.delete(key),

@@ -33,7 +33,7 @@ beforeEach(async () => {
   fs = new MemoryFileSystem();
   setFileSystemPort(fs);
   PathHelper.resetForTest();
-  await PathHelper.init();
+  await PathHelper.instance.init();
   capture = new RecordingCapture();
   setCapturePort(capture);
   shares = new RecordingShare();

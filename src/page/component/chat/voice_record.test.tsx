@@ -37,7 +37,7 @@ beforeEach(async () => {
   fs = new MemoryFileSystem();
   setFileSystemPort(fs);
   PathHelper.resetForTest();
-  await PathHelper.init();
+  await PathHelper.instance.init();
   port = new FakeRecorderPort();
   port.recordingOf = () => ({ audio: recordedVoice() });
   setRecorderPort(port);

@@ -38,7 +38,7 @@ export const longPressMs = 500;
 
 /** A fresh recording file in the app's home directory (named ".m4a", whatever the content). */
 export function recordingPath(): string {
-  return [PathHelper.getHomePath(), '/', randomId(), '.m4a'].join('');
+  return [PathHelper.instance.getHomePath(), '/', randomId(), '.m4a'].join('');
 }
 
 /** Milliseconds as seconds with three decimals: "12.345 s". */
