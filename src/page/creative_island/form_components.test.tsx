@@ -167,13 +167,16 @@ describe('ImageSelector', () => {
     // The form that uploads gets the picked file itself, with its name and type.
     const file = selections[0]?.file;
     expect([file?.name, file?.type, file?.size]).toEqual(['a.png', 'image/png', 1]);
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:picked-1');
+    // The form takes the pick in its own render, after the hand-over.
+    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:picked-1'));
     expect(container.textContent).toContain('点击此处更换图片');
     expect(revoked).toEqual([]);
 
     picker.queued.push([{ path: 'b.jpg', bytes: new Uint8Array([2]) }]);
     fireEvent.click(screen.getByRole('button', { name: '原始图片' }));
     await waitFor(() => expect(revoked).toEqual(['blob:picked-1']));
+    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:picked-2'));
+    expect(selections.map((s) => s.path)).toEqual(['blob:picked-1', 'blob:picked-2']);
 
     // A cancelled pick changes nothing.
     fireEvent.click(screen.getByRole('button', { name: '原始图片' }));

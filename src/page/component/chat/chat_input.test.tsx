@@ -226,8 +226,9 @@ describe('ChatInput images', () => {
     const { selections } = setUp({ images: [upload('a.png'), upload('b.png')] });
     picker.queued.push([picture('c.png'), picture('d.png'), picture('e.png')]);
     await user.click(control('上传图片')!);
-    expect(selections).toEqual([['a.png', 'b.png', 'c.png', 'd.png']]);
-    expect(thumbnails()).toBe(4);
+    // The pick resolves after the tap's own handler: wait for the hand-over, not the click.
+    await waitFor(() => expect(selections).toEqual([['a.png', 'b.png', 'c.png', 'd.png']]));
+    await waitFor(() => expect(thumbnails()).toBe(4));
     expect(haptics.taps).toContain('medium');
   });
 
