@@ -50,6 +50,9 @@ declare global {
 
 /** Runs in the page before its own scripts. */
 export function installProbes(): void {
+  // The app has a few hundred chunks: the default buffer of 250 entries would drop the later
+  // fetches, and a file without its entry cannot be told apart from the first route's.
+  performance.setResourceTimingBufferSize(100_000);
   const afterNextPaint = () =>
     new Promise<number>((resolve) => {
       requestAnimationFrame(() => {

@@ -68,8 +68,13 @@ async function measureLoad(session: BenchPageSession, site: BenchSite): Promise<
   const files = [...fetched].sort();
   for (const path of files) {
     let kind: Kind | 'prefetchedJs' = kindOf(path)!;
-    if (kind === 'pageJs' && (pageFetches.get(path) ?? 0) > interactiveMs) kind = 'prefetchedJs';
-    bytes[kind] += await site.gzipBytes(path);
+    const startedAt = pageFetches.get(path);
+    if (kind === 'pageJs' && startedAt === undefined)
+      throw new Error(`no resource timing for ${path}: its start is unknown`);
+    if (kind === 'pageJs' && (startedAt ?? 0) > interactiveMs) kind = 'prefetchedJs';
+    const size = await site.gzipBytes(path);
+    bytes[kind] += size;
+    if (process.env.BENCH_FILES) console.log(`FILE ${kind} ${Math.round(startedAt ?? -1)} ${size} ${path}`);
   }
   return {
     shownMs: record.shownAt,
