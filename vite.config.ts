@@ -25,6 +25,13 @@ export default defineConfig({
   base: '/',
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false, ...probes },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // A screen's own chunks are found by the browser as it loads the screen's module; a preload
+    // link per chunk costs the main thread more than the round trips it saves on a phone.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    ...probes,
+  },
   server: { host: '127.0.0.1' },
 });
