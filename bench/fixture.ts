@@ -313,13 +313,13 @@ function sections(): string[] {
   ];
 }
 
-let builtAnswer: string | undefined;
+const closing = `That is all there is to it. ${answerTail}`;
+let builtBody: string[] | undefined;
 
-/** The answer: exactly `answerLength` characters, ending with `answerTail`. */
-export function benchmarkAnswer(): string {
-  if (builtAnswer !== undefined) return builtAnswer;
+/** The answer's blocks before its closing line: with it, exactly `answerLength` characters. */
+function answerBody(): string[] {
+  if (builtBody !== undefined) return builtBody;
   const parts = sections();
-  const closing = `That is all there is to it. ${answerTail}`;
   const separators = (count: number) => 2 * (count - 1);
   const fixed = parts.join('').length + closing.length;
   // The rest is prose: paragraphs of four sentences spread over the sections.
@@ -350,9 +350,35 @@ export function benchmarkAnswer(): string {
     const due = Math.round(((index + 1) * prose.length) / parts.length);
     while (placed < due) blocks.push(prose[placed++]!);
   });
-  blocks.push(closing);
-  builtAnswer = blocks.join('\n\n');
-  return builtAnswer;
+  builtBody = blocks;
+  return builtBody;
+}
+
+/**
+ * `blocks` over and over, then `end`, in at most `length` characters: cut between blocks,
+ * so that no code fence, formula or table is left open.
+ */
+export function repeatBlocks(blocks: readonly string[], end: string, length: number): string {
+  const out: string[] = [];
+  let used = end.length;
+  for (let index = 0; blocks.length > 0; index++) {
+    const block = blocks[index % blocks.length]!;
+    if (used + 2 + block.length > length) break;
+    out.push(block);
+    used += 2 + block.length;
+  }
+  if (out.length === 0) throw new Error(`${length} characters hold no block of the answer`);
+  return [...out, end].join('\n\n');
+}
+
+/** The answer: exactly `answerLength` characters, ending with `answerTail`. */
+export function benchmarkAnswer(): string {
+  return answerOfLength(answerLength);
+}
+
+/** The answer's body repeated up to `length` characters and cut between blocks, ending with `answerTail`. */
+export function answerOfLength(length: number): string {
+  return repeatBlocks(answerBody(), closing, length);
 }
 
 /** The answer as the service streams it. */

@@ -2,6 +2,11 @@
 // every line, and a list nested 5,000 levels deep. Each is streamed into the room chat; the
 // figure is the longest frame (the longest task the page ran) from the question until it is
 // all on screen.
+import type { Scenario } from './scenario';
+import { baseSlowdown } from './session';
+import { medians } from './stats';
+import { type StreamRun, streamEnvironment, streamIntoChat, streamRoomId } from './stream';
+import type { Row, Section } from './table';
 
 /** The last characters of each answer: plain text, found nowhere else in it. */
 export const oversizedTail = 'OVERSIZED END.';
@@ -44,3 +49,36 @@ export function oversizedChunks(answer: OversizedAnswer): string[] {
     chunks.push(answer.text.slice(start, start + answer.chunkLength));
   return chunks;
 }
+
+function oversizedSections(results: Readonly<Record<string, readonly StreamRun[]>>): Section[] {
+  const rows: Row[] = Object.entries(results).flatMap(([name, runs]) => {
+    const figures = medians(runs);
+    return [
+      {
+        figure: `longest frame, ${name}`,
+        values: [figures.longestMs],
+        unit: 'ms' as const,
+        target: '<= 200 ms',
+        met: figures.longestMs <= 200,
+      },
+      { figure: `whole answer on screen, ${name}`, values: [figures.streamMs], unit: 'ms' as const },
+    ];
+  });
+  return [{ title: `Answers past the block bounds, streamed at ${baseSlowdown}x`, columns: ['app'], rows }];
+}
+
+export const oversizedScenario: Scenario = {
+  name: 'oversized',
+  prepare: (service) => service.addRoom(streamRoomId),
+  async run(context) {
+    const env = streamEnvironment(context);
+    const results: Record<string, StreamRun[]> = {};
+    for (const answer of oversizedAnswers()) {
+      const expected = { chunks: oversizedChunks(answer), tail: oversizedTail };
+      results[answer.name] = await context.repeat(`oversized: ${answer.name}`, () =>
+        streamIntoChat(env, expected),
+      );
+    }
+    return { sections: oversizedSections(results), raw: results };
+  },
+};

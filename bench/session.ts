@@ -9,14 +9,15 @@ import type { SeedResult } from './pages/seed';
 import { installProbes } from './probe';
 import type { BenchSite } from './site';
 
-export const cpuSlowdown = 4;
+/** The slowdown of every figure but the streaming ones, which have their own setting. */
+export const baseSlowdown = 4;
 
 export interface BenchPageSession {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly cdp: CDPSession;
-  /** Slows the page's main thread down by `cpuSlowdown` (Workers run at full speed: the protocol cannot slow them). */
-  throttle(): Promise<void>;
+  /** Slows the page's main thread down `rate` times (Workers run at full speed: the protocol cannot slow them). */
+  throttle(rate?: number): Promise<void>;
   /** The page's JS heap in use after a full garbage collection, in MB. */
   heapMB(): Promise<number>;
   close(): Promise<void>;
@@ -42,8 +43,8 @@ export async function openSession(browser: Browser): Promise<BenchPageSession> {
     context,
     page,
     cdp,
-    async throttle() {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    async throttle(rate = baseSlowdown) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     },
     async heapMB() {
       await cdp.send('HeapProfiler.collectGarbage');

@@ -23,36 +23,45 @@ export interface BenchSite {
   close(): Promise<void>;
 }
 
-// BENCH_DEBUG=1: unminified, so that the scripts of the longest frames keep their names.
-const minify = process.env.BENCH_DEBUG !== '1';
-
 async function buildQuietly(options: {
+  minify: boolean;
   build: NonNullable<Parameters<typeof build>[0]>['build'];
 }): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ root, mode: 'production', logLevel: 'error', build: { minify, ...options.build } });
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'error',
+      build: { minify: options.minify, ...options.build },
+    });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
 }
 
-/** Builds the app (`e2e`: with its test hook) and the bench pages against the service at `serviceUrl`. */
-export async function buildSite(serviceUrl: string, { e2e }: { e2e: boolean }): Promise<BenchSite> {
+/**
+ * Builds the app (`e2e`: with its test hook) and the bench pages against the service at
+ * `serviceUrl`; unminified, the scripts of the longest frames keep their names.
+ */
+export async function buildSite(
+  serviceUrl: string,
+  { e2e, minify }: { e2e: boolean; minify: boolean },
+): Promise<BenchSite> {
   const outDir = await mkdtemp(join(tmpdir(), 'zephyne-bench-'));
   process.env.VITE_SERVER_URL = serviceUrl;
   process.env.VITE_UPLOAD_HOST = serviceUrl;
   if (e2e) process.env.VITE_E2E = '1';
   else delete process.env.VITE_E2E;
   try {
-    await buildQuietly({ build: { outDir, emptyOutDir: true } });
+    await buildQuietly({ minify, build: { outDir, emptyOutDir: true } });
     // The pages alone: what they share with the app are the same files (hashed names).
     delete process.env.VITE_E2E;
     const input = Object.fromEntries(
       pages.map((page) => [`bench_${page}`, resolve(root, `bench/pages/${page}.html`)]),
     );
-    await buildQuietly({ build: { outDir, emptyOutDir: false, rolldownOptions: { input } } });
+    await buildQuietly({ minify, build: { outDir, emptyOutDir: false, rolldownOptions: { input } } });
   } finally {
     delete process.env.VITE_E2E;
   }

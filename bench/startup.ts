@@ -4,8 +4,12 @@
 // the page began to fetch before it was interactive (what it prefetches afterwards is apart).
 import type { Browser } from 'playwright-core';
 import { firstScreenRecord, interactiveAt } from './probe';
-import { type BenchPageSession, openSession, seedProfile } from './session';
+import type { Scenario } from './scenario';
+import { type BenchPageSession, baseSlowdown, openSession, seedProfile } from './session';
 import type { BenchSite } from './site';
+import { medians } from './stats';
+import type { Row, Section } from './table';
+import { checked } from './targets';
 
 /** Without a long frame for this long after the screen is drawn, the screen counts as interactive. */
 export const quietWindowMs = 500;
@@ -110,3 +114,56 @@ export async function coldHome(browser: Browser, site: BenchSite, token: string)
     await session.close();
   }
 }
+
+function startupSections(signInRuns: readonly StartupRun[], homeRuns: readonly StartupRun[]): Section[] {
+  const signIn = medians(signInRuns);
+  const home = medians(homeRuns);
+  const firstRouteJs = Math.max(signIn.pageJsBytes, home.pageJsBytes);
+  const rows: Row[] = [
+    {
+      figure: 'sign-in page interactive',
+      values: [signIn.interactiveMs],
+      unit: 'ms',
+      ...checked('startup.signInInteractive', signIn.interactiveMs),
+    },
+    {
+      figure: 'home route interactive (stored token)',
+      values: [home.interactiveMs],
+      unit: 'ms',
+      target: '<= 1000 ms',
+      met: home.interactiveMs <= 1000,
+    },
+    {
+      figure: 'first route JS (gzip)',
+      values: [firstRouteJs],
+      unit: 'KB',
+      ...checked('startup.firstRouteJs', firstRouteJs),
+    },
+    { figure: 'prefetched once interactive (gzip)', values: [home.prefetchedJsBytes], unit: 'KB' },
+    { figure: 'first route CSS (gzip)', values: [home.cssBytes], unit: 'KB' },
+    { figure: 'database Worker JS (gzip)', values: [home.workerJsBytes], unit: 'KB' },
+    { figure: 'database engine wasm (gzip)', values: [home.wasmBytes], unit: 'KB' },
+  ];
+  return [{ title: `Start-up (cold, production build) at ${baseSlowdown}x`, columns: ['app'], rows }];
+}
+
+export const startupScenario: Scenario = {
+  name: 'startup',
+  production: true,
+  async run(context) {
+    const production = context.production!;
+    const signIn = await context.repeat('cold start, signed out', () =>
+      coldSignIn(context.browser, production),
+    );
+    const home = await context.repeat('cold start, signed in', () =>
+      coldHome(context.browser, production, context.service.token),
+    );
+    const signInMs = medians(signIn).interactiveMs;
+    const firstRouteJs = Math.max(medians(signIn).pageJsBytes, medians(home).pageJsBytes);
+    return {
+      sections: startupSections(signIn, home),
+      targets: { 'startup.signInInteractive': signInMs, 'startup.firstRouteJs': firstRouteJs },
+      raw: { signIn, home },
+    };
+  },
+};

@@ -2,8 +2,11 @@
 // once, then every run reloads the page (a new database Worker) and measures.
 import type { Browser } from 'playwright-core';
 import type { StoreFigures } from './pages/store';
-import { openSession, pageValue } from './session';
+import type { Scenario } from './scenario';
+import { baseSlowdown, openSession, pageValue } from './session';
 import type { BenchSite } from './site';
+import { medians } from './stats';
+import type { Row, Section } from './table';
 
 const iterations = 20;
 
@@ -26,3 +29,34 @@ export async function measureStore(browser: Browser, site: BenchSite, runs: numb
     await session.close();
   }
 }
+
+function storeSections(runs: readonly StoreFigures[]): Section[] {
+  const store = medians(runs);
+  const rows: Row[] = [
+    {
+      figure: 'storing a turn',
+      values: [store.storeTurnMs],
+      unit: 'ms',
+      target: '< 5 ms',
+      met: store.storeTurnMs < 5,
+    },
+    {
+      figure: 'loading the newest 300 messages',
+      values: [store.loadRecentMs],
+      unit: 'ms',
+      target: '< 20 ms',
+      met: store.loadRecentMs < 20,
+    },
+    { figure: 'loading a page of 30 chat histories', values: [store.loadHistoriesMs], unit: 'ms' },
+  ];
+  return [{ title: `Local store on OPFS (10,000 messages) at ${baseSlowdown}x`, columns: ['app'], rows }];
+}
+
+export const storeScenario: Scenario = {
+  name: 'store',
+  async run(context) {
+    console.log('  local store: filling 10,000 messages…');
+    const runs = await measureStore(context.browser, context.site, context.settings.runs);
+    return { sections: storeSections(runs), raw: runs };
+  },
+};

@@ -1,17 +1,23 @@
-// The streaming answer: the fixed 20,000-character answer streamed over the websocket in
-// chunks of 8 characters every 5 ms, into the app's room chat and into the naive baseline.
+// The streaming answer: an answer streamed over the websocket in chunks of 8 characters every
+// 5 ms, into the app's room chat, or into a bench page that shows it with another renderer
+// (the naive baseline and the peers, bench/pages/), all fed alike.
 import type { Browser } from 'playwright-core';
 import type { ChatAnswer, ChatFake } from '../test/fake-service/chat_routes';
 import { answerChunks, answerTail } from './fixture';
-import type { BaselineBench } from './pages/baseline';
+import type { StreamPageBench } from './pages/answer_page';
 import { type AnswerWait, awaitAnswer, type FrameFigures, frameFigures, pageMark } from './probe';
-import { type BenchPageSession, openSession, pageValue, seedProfile } from './session';
+import type { BenchContext } from './scenario';
+import { type BenchPageSession, baseSlowdown, openSession, pageValue, seedProfile } from './session';
 import type { BenchSite } from './site';
 
 export const streamRoomId = 7;
 /** After the last character: the last block's highlighting and math, and the stored list. */
 const settleMs = 2000;
 const timeoutMs = 600_000;
+
+/** The bench pages that show a streamed answer, besides the app. */
+export const answerPages = ['baseline'] as const;
+export type AnswerPage = (typeof answerPages)[number];
 
 export interface StreamRun extends FrameFigures {
   /** From the last frame received to the last character on screen. */
@@ -29,6 +35,16 @@ export interface StreamEnvironment {
   token: string;
 }
 
+export function streamEnvironment(context: BenchContext): StreamEnvironment {
+  return {
+    browser: context.browser,
+    site: context.site,
+    chat: context.service.chat,
+    serviceUrl: context.service.url,
+    token: context.service.token,
+  };
+}
+
 /** An answer as the stream brings it, and its last characters, by which it is seen whole on screen. */
 export interface BenchAnswer {
   chunks: readonly string[];
@@ -42,7 +58,7 @@ function streamedAnswer({ chunks }: BenchAnswer): ChatAnswer {
   };
 }
 
-const fixtureAnswer = (): BenchAnswer => ({ chunks: answerChunks(), tail: answerTail });
+export const fixtureAnswer = (): BenchAnswer => ({ chunks: answerChunks(), tail: answerTail });
 
 /** Streams the answer after `send`, which sends the question, and measures it in `selector`. */
 async function measureAnswer(
@@ -50,11 +66,12 @@ async function measureAnswer(
   session: BenchPageSession,
   selector: string,
   send: () => Promise<void>,
-  expected: BenchAnswer = fixtureAnswer(),
+  expected: BenchAnswer,
+  cpu: number,
 ): Promise<StreamRun> {
   const answer = streamedAnswer(expected);
   env.chat.answer(answer);
-  await session.throttle();
+  await session.throttle(cpu);
   const mark = await session.page.evaluate(pageMark);
   await send();
   const wait: AnswerWait = {
@@ -77,7 +94,11 @@ async function measureAnswer(
 const roomScreen = 'section[data-screen="RoomChatPage"]';
 
 /** The answer (the fixture's unless given) streamed into the app's room chat, asked through its input. */
-export async function streamIntoChat(env: StreamEnvironment, expected?: BenchAnswer): Promise<StreamRun> {
+export async function streamIntoChat(
+  env: StreamEnvironment,
+  expected: BenchAnswer = fixtureAnswer(),
+  cpu = baseSlowdown,
+): Promise<StreamRun> {
   const session = await openSession(env.browser);
   try {
     await seedProfile(session, env.site, env.token);
@@ -93,23 +114,35 @@ export async function streamIntoChat(env: StreamEnvironment, expected?: BenchAns
       `${roomScreen} [data-row-id]`,
       () => field.press('Enter'),
       expected,
+      cpu,
     );
   } finally {
     await session.close();
   }
 }
 
-/** The same answer into the baseline, which re-renders all of it on every batch. */
-export async function streamIntoBaseline(env: StreamEnvironment): Promise<StreamRun> {
+/** The same answer into one of the bench's answer pages. */
+export async function streamIntoPage(
+  env: StreamEnvironment,
+  page: AnswerPage,
+  expected: BenchAnswer = fixtureAnswer(),
+  cpu = baseSlowdown,
+): Promise<StreamRun> {
   const session = await openSession(env.browser);
   try {
-    await session.page.goto(env.site.pageUrl('baseline'));
-    await pageValue<BaselineBench>(session.page, 'baselineBench');
-    return await measureAnswer(env, session, '#answer', () =>
-      session.page.evaluate((options) => window.baselineBench!.start(options), {
-        service: env.serviceUrl,
-        token: env.token,
-      }),
+    await session.page.goto(env.site.pageUrl(page));
+    await pageValue<StreamPageBench>(session.page, 'streamPage');
+    return await measureAnswer(
+      env,
+      session,
+      '#answer',
+      () =>
+        session.page.evaluate((options) => window.streamPage!.start(options), {
+          service: env.serviceUrl,
+          token: env.token,
+        }),
+      expected,
+      cpu,
     );
   } finally {
     await session.close();
