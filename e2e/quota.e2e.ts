@@ -20,6 +20,7 @@ async function open(path: string): Promise<{ page: Page; problems: string[] }> {
 const texts = (page: Page, selector: string) =>
   page
     .locator(selector)
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as it is laid out and read, without hidden nodes
     .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
 
 describe('the credit pages', () => {

@@ -228,58 +228,75 @@ export function openDialog(
   }).closed;
 }
 
+/** A page over the whole screen that slides in from the right: a column of its bar and its body. */
+export function FullscreenPopup({
+  control,
+  label,
+  children,
+}: {
+  control: OverlayControl<never>;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <Popup
+      visible={control.visible}
+      getContainer={null}
+      position="right"
+      mask={false}
+      afterClose={control.exited}
+      bodyStyle={{ width: '100vw', height: '100%', background: customColorVar('pageBackgroundColor') }}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      >
+        {children}
+      </div>
+    </Popup>
+  );
+}
+
 /** A full-screen page for selecting text freely, closed by its close icon or by back. */
 export function openFullscreenDialog(content: ReactNode): void {
   void HapticFeedbackHelper.mediumImpact();
   openOverlay<never>({
     kind: 'fullscreen',
     render: (control) => (
-      <Popup
-        visible={control.visible}
-        getContainer={null}
-        position="right"
-        mask={false}
-        afterClose={control.exited}
-        bodyStyle={{ width: '100vw', height: '100%', background: customColorVar('pageBackgroundColor') }}
-      >
+      <FullscreenPopup control={control} label="选择文本">
         <div
-          role="dialog"
-          aria-modal="true"
-          aria-label="选择文本"
-          style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            height: 56,
+            flex: 'none',
+            paddingTop: 'env(safe-area-inset-top)',
+            background: customColorVar('sheetBackgroundColor'),
+          }}
         >
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              height: 56,
-              flex: 'none',
-              paddingTop: 'env(safe-area-inset-top)',
-              background: customColorVar('sheetBackgroundColor'),
-            }}
+          <InkButton
+            aria-label="关闭"
+            onTap={() => control.close()}
+            style={{ padding: '0 16px', height: '100%' }}
           >
-            <InkButton
-              aria-label="关闭"
-              onTap={() => control.close()}
-              style={{ padding: '0 16px', height: '100%' }}
-            >
-              <CloseOutline fontSize={22} color={customColorVar('strongTextColor')} />
-            </InkButton>
-            <span style={{ fontSize: 18, color: customColorVar('strongTextColor') }}>选择文本</span>
-          </div>
-          <div
-            style={{
-              flex: 1,
-              minHeight: 0,
-              overflow: 'auto',
-              userSelect: 'text',
-              padding: '0 env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-            }}
-          >
-            {content}
-          </div>
+            <CloseOutline fontSize={22} color={customColorVar('strongTextColor')} />
+          </InkButton>
+          <span style={{ fontSize: 18, color: customColorVar('strongTextColor') }}>选择文本</span>
         </div>
-      </Popup>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflow: 'auto',
+            userSelect: 'text',
+            padding: '0 env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+          }}
+        >
+          {content}
+        </div>
+      </FullscreenPopup>
     ),
   });
 }

@@ -1,16 +1,15 @@
 // The drawing board page of the lab: each picked picture opens a board page over it, whose
 // save icon stores the painted mask (to the gallery on the phone, as a download elsewhere).
-import { Popup } from 'antd-mobile';
 import DownlandOutline from 'antd-mobile-icons/es/DownlandOutline';
 import LeftOutline from 'antd-mobile-icons/es/LeftOutline';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { InkButton } from '../component/button';
+import { FullscreenPopup } from '../component/centered_dialog';
 import { ColumnBlock } from '../component/column_block';
 import { showErrorMessageEnhanced } from '../component/dialog';
 import { openOverlay } from '../component/kit_host';
 import { savePngBytes } from '../component/media_save';
-import { customColorVar } from '../component/theme/custom_colors';
 import { type ImageSelection, ImageSelector } from '../creative_island/image_selector';
 import { ScreenBar } from '../creative_island/screen_bar';
 import { DrawMaskBoard } from './draw_mask_board';
@@ -36,43 +35,29 @@ function openBoardPage(file: File, controller: DrawMaskBoardController): void {
   openOverlay<never>({
     kind: 'fullscreen',
     render: (control) => (
-      <Popup
-        visible={control.visible}
-        getContainer={null}
-        position="right"
-        mask={false}
-        afterClose={control.exited}
-        bodyStyle={{ width: '100vw', height: '100%', background: customColorVar('pageBackgroundColor') }}
-      >
+      <FullscreenPopup control={control} label="画板">
         <div
-          role="dialog"
-          aria-modal="true"
-          aria-label="画板"
-          style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+          style={{
+            display: 'grid',
+            gridTemplateColumns: '56px 1fr 56px',
+            alignItems: 'center',
+            height: 48,
+            flex: 'none',
+            paddingTop: 'env(safe-area-inset-top)',
+          }}
         >
-          <div
-            style={{
-              display: 'grid',
-              gridTemplateColumns: '56px 1fr 56px',
-              alignItems: 'center',
-              height: 48,
-              flex: 'none',
-              paddingTop: 'env(safe-area-inset-top)',
-            }}
-          >
-            <InkButton aria-label="返回" onTap={() => control.close()} style={{ height: '100%' }}>
-              <LeftOutline fontSize={22} />
-            </InkButton>
-            <span />
-            <InkButton aria-label="保存" onTap={() => saveBoard(controller)} style={{ height: '100%' }}>
-              <DownlandOutline fontSize={22} />
-            </InkButton>
-          </div>
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <DrawMaskBoard file={file} controller={controller} />
-          </div>
+          <InkButton aria-label="返回" onTap={() => control.close()} style={{ height: '100%' }}>
+            <LeftOutline fontSize={22} />
+          </InkButton>
+          <span />
+          <InkButton aria-label="保存" onTap={() => saveBoard(controller)} style={{ height: '100%' }}>
+            <DownlandOutline fontSize={22} />
+          </InkButton>
         </div>
-      </Popup>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <DrawMaskBoard file={file} controller={controller} />
+        </div>
+      </FullscreenPopup>
     ),
   });
 }
