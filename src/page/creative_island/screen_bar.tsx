@@ -1,13 +1,22 @@
 // The app bar of the creation forms: a back arrow where the page can go back, the centred
-// title, and an optional action at the end.
+// title, and an optional action at the end. A page drawn over the stack passes its own way back.
 import LeftOutline from 'antd-mobile-icons/es/LeftOutline';
 import type { ReactNode } from 'react';
 import { InkButton } from '../component/button';
 import { useNavigator } from '../component/page_stack';
 import { customColorVar } from '../component/theme/custom_colors';
 
-export function ScreenBar({ title, action }: { title: string; action?: ReactNode }) {
+export function ScreenBar({
+  title,
+  action,
+  onBack,
+}: {
+  title: string;
+  action?: ReactNode;
+  onBack?: () => void;
+}) {
   const navigator = useNavigator();
+  const back = onBack ?? (navigator.canPop() ? () => navigator.pop() : undefined);
   return (
     <header
       style={{
@@ -20,8 +29,8 @@ export function ScreenBar({ title, action }: { title: string; action?: ReactNode
         color: customColorVar('strongTextColor'),
       }}
     >
-      {navigator.canPop() ? (
-        <InkButton aria-label="返回" onTap={() => navigator.pop()} style={{ height: '100%' }}>
+      {back ? (
+        <InkButton aria-label="返回" onTap={back} style={{ height: '100%' }}>
           <LeftOutline fontSize={22} />
         </InkButton>
       ) : (

@@ -1,7 +1,6 @@
 // The drawing board page of the lab: each picked picture opens a board page over it, whose
 // save icon stores the painted mask (to the gallery on the phone, as a download elsewhere).
 import DownlandOutline from 'antd-mobile-icons/es/DownlandOutline';
-import LeftOutline from 'antd-mobile-icons/es/LeftOutline';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { InkButton } from '../component/button';
@@ -36,24 +35,15 @@ function openBoardPage(file: File, controller: DrawMaskBoardController): void {
     kind: 'fullscreen',
     render: (control) => (
       <FullscreenPopup control={control} label="画板">
-        <div
-          style={{
-            display: 'grid',
-            gridTemplateColumns: '56px 1fr 56px',
-            alignItems: 'center',
-            height: 48,
-            flex: 'none',
-            paddingTop: 'env(safe-area-inset-top)',
-          }}
-        >
-          <InkButton aria-label="返回" onTap={() => control.close()} style={{ height: '100%' }}>
-            <LeftOutline fontSize={22} />
-          </InkButton>
-          <span />
-          <InkButton aria-label="保存" onTap={() => saveBoard(controller)} style={{ height: '100%' }}>
-            <DownlandOutline fontSize={22} />
-          </InkButton>
-        </div>
+        <ScreenBar
+          title=""
+          onBack={() => control.close()}
+          action={
+            <InkButton aria-label="保存" onTap={() => saveBoard(controller)} style={{ height: '100%' }}>
+              <DownlandOutline fontSize={22} />
+            </InkButton>
+          }
+        />
         <div style={{ flex: 1, minHeight: 0 }}>
           <DrawMaskBoard file={file} controller={controller} />
         </div>
