@@ -17,6 +17,7 @@ import { sheetButtonBackground } from '../component/bottom_sheet';
 import { openConfirmDialog, openModalBottomSheet, showSuccessMessage } from '../component/dialog';
 import { usePageActive } from '../component/page_frames';
 import { type PageNavigator, useNavigator } from '../component/page_stack';
+import { useScreenWidth } from '../component/screen_width';
 import { customColorProperty, customColorVar } from '../component/theme/custom_colors';
 import { CreationPreview } from './creation_preview';
 
@@ -105,16 +106,6 @@ function CreationCell({
       </div>
     </button>
   );
-}
-
-export function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const resize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', resize);
-    return () => window.removeEventListener('resize', resize);
-  }, []);
-  return width;
 }
 
 const sheetButton = {

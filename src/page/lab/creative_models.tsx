@@ -22,10 +22,11 @@ import { BackgroundContainer } from '../component/background_container';
 import { openListSelectDialog } from '../component/dialog';
 import { NetworkImagePreviewer } from '../component/image_card';
 import { useNavigator } from '../component/page_stack';
+import { useScreenWidth } from '../component/screen_width';
 import { SelectorItem } from '../component/selector';
 import { customColorVar } from '../component/theme/custom_colors';
 import { addressPath } from '../creative_island/creative_island_content_preview';
-import { historyColumns, useScreenWidth } from '../creative_island/my_creation';
+import { historyColumns } from '../creative_island/my_creation';
 
 /** Whether a model stays for a search: its name or vendor contains the query, case ignored. */
 export function modelMatches(model: Pick<ImageModel, 'modelName' | 'vendor'>, query: string): boolean {

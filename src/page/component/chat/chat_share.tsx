@@ -4,7 +4,7 @@ import EyeInvisibleOutline from 'antd-mobile-icons/es/EyeInvisibleOutline';
 import EyeOutline from 'antd-mobile-icons/es/EyeOutline';
 import MessageOutline from 'antd-mobile-icons/es/MessageOutline';
 import UnorderedListOutline from 'antd-mobile-icons/es/UnorderedListOutline';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import type { ShareInfo } from '../../../repo/api/info';
 import { RoomAvatar } from '../avatar';
 import { useSingleFlight } from '../button';
@@ -12,6 +12,7 @@ import { type OverlayControl, type OverlayHandle, openOverlay } from '../kit_hos
 import { Markdown } from '../markdown';
 import { SaveIcon } from '../media_icons';
 import { CachedNetworkImageEnhanced } from '../network_image';
+import { useScreenWidth } from '../screen_width';
 import { savePoster, sharePoster } from '../share';
 import { type ShareMenuEntry, ShareScreen } from '../share_screen';
 import { customColorVar } from '../theme/custom_colors';
@@ -36,16 +37,6 @@ export const maxShareWidth = 1000;
 /** The widest an image block may be in a box of the width. */
 export function imageBlockWidth(boxWidth: number, imageCount: number): number {
   return Math.min(boxWidth / 1.3, imageCount === 1 ? 300 : 500);
-}
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const resized = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', resized);
-    return () => window.removeEventListener('resize', resized);
-  }, []);
-  return width;
 }
 
 function AnswerAvatar({ message }: { message: ChatShareMessage }) {
