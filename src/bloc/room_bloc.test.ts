@@ -14,6 +14,7 @@ import {
   RoomBloc,
   RoomCreateError,
   RoomCreateEvent,
+  type RoomEvent,
   type RoomFields,
   RoomGalleriesLoadEvent,
   RoomGalleriesLoaded,
@@ -266,6 +267,24 @@ describe('RoomBloc signed in (service rooms)', () => {
     bloc.add(new GalleryRoomCopyEvent([99]));
     const failed = await rec.until(isA(RoomCreateError));
     expect((failed.error as Error).message).toBe('无效的角色：99');
+  });
+
+  it('ends a copy and a create with the list signal naming each request, the failure on a failed one', async () => {
+    const { bloc, rec } = machine();
+    const ended = (request: RoomEvent) => rec.until(isA(RoomsLoaded, (s) => s.request === request));
+    const copy = new GalleryRoomCopyEvent([1, 3]);
+    const refusedCopy = new GalleryRoomCopyEvent([2]);
+    const create = new RoomCreateEvent(fields());
+    h.fake.script('POST', '/v1/room-galleries/copy', { status: 500, body: { error: '服务器错误' } });
+    bloc.add(refusedCopy);
+    expect(((await ended(refusedCopy)).error as Error).message).toBe('服务器错误');
+    bloc.add(copy);
+    bloc.add(create);
+    expect((await ended(copy)).error).toBeUndefined();
+    expect((await ended(create)).error).toBeUndefined();
+    expect(h.state.room.rooms.map((r) => r.name)).toEqual(
+      expect.arrayContaining(['翻译官', '面试官', 'Tutor']),
+    );
   });
 
   it('loads the gallery, or two empty lists with the error', async () => {

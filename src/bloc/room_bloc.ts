@@ -87,7 +87,11 @@ export class RoomsLoading extends RoomState {}
 
 /** The room list may have changed, or an operation ended; `error` tells a failed one. */
 export class RoomsLoaded extends RoomState {
-  constructor(readonly error?: unknown) {
+  constructor(
+    readonly error?: unknown,
+    /** The create or copy that ended here, so that a page knows its own outcome. */
+    readonly request?: RoomEvent,
+  ) {
     super();
   }
 }
@@ -290,7 +294,8 @@ export class RoomBloc extends Bloc<RoomEvent, RoomState> {
     }
   }
 
-  private async create({ fields }: RoomCreateEvent, emit: Emitter<RoomState>): Promise<void> {
+  private async create(event: RoomCreateEvent, emit: Emitter<RoomState>): Promise<void> {
+    const { fields } = event;
     emit(new RoomsLoading());
     try {
       if (Ability.instance.isUserLogon()) {
@@ -316,10 +321,10 @@ export class RoomBloc extends Bloc<RoomEvent, RoomState> {
         );
       }
       emit(new RoomOperationResult());
-      emit(new RoomsLoaded());
+      emit(new RoomsLoaded(undefined, event));
     } catch (error) {
       Logger.instance.error('创建房间失败', error);
-      emit(new RoomsLoaded(error));
+      emit(new RoomsLoaded(error, event));
     }
   }
 
@@ -364,14 +369,15 @@ export class RoomBloc extends Bloc<RoomEvent, RoomState> {
     emit(new RoomLoaded(room, examples, states, false));
   }
 
-  private async copyGallery({ ids }: GalleryRoomCopyEvent, emit: Emitter<RoomState>): Promise<void> {
-    if (ids.length === 0) return;
+  private async copyGallery(event: GalleryRoomCopyEvent, emit: Emitter<RoomState>): Promise<void> {
+    if (event.ids.length === 0) return;
     try {
-      await APIServer.instance.copyRoomGallery(ids);
-      emit(new RoomsLoaded());
+      await APIServer.instance.copyRoomGallery(event.ids);
+      emit(new RoomsLoaded(undefined, event));
     } catch (error) {
       Logger.instance.error('复制角色失败', error);
       emit(new RoomCreateError(error));
+      emit(new RoomsLoaded(error, event));
     }
   }
 

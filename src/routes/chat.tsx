@@ -16,6 +16,7 @@ const chatHistoryScreen = new ScreenChunk(
   () => import('../page/chat/home_chat_history'),
 );
 const roomChatScreen = new ScreenChunk('RoomChatPage', () => import('../page/chat/room_chat'));
+const roomCreateScreen = new ScreenChunk('RoomCreatePage', () => import('../page/chat/room_create'));
 const roomEditScreen = new ScreenChunk('RoomEditPage', () => import('../page/chat/room_edit'));
 const groupChatScreen = new ScreenChunk('GroupChatPage', () => import('../page/chat/group_chat'));
 const groupCreateScreen = new ScreenChunk('GroupCreatePage', () => import('../page/chat/group/create'));
@@ -30,6 +31,7 @@ export const chatScreenChunks: readonly ScreenChunk<unknown>[] = [
   roomEditScreen,
   groupCreateScreen,
   groupEditScreen,
+  roomCreateScreen,
 ];
 
 const roomBloc = (deps: RouteDeps) => ({ RoomBloc: deps.blocs.chatRoomBloc });
@@ -114,6 +116,12 @@ export const roomRoutes: AppRoute[] = [
     name: 'create-room',
     screen: 'RoomCreatePage',
     blocs: roomBloc,
+    page: {
+      chunk: roomCreateScreen,
+      draw: ({ RoomCreatePage }, _inputs, deps) => (
+        <RoomCreatePage settings={deps.settings} home={deps.home()} />
+      ),
+    },
   }),
   route({
     path: '/room/:room_id/chat',

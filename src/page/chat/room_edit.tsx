@@ -14,7 +14,6 @@ import { APIServer } from '../../repo/server';
 import type { SettingRepository } from '../../repo/setting_repo';
 import { AvatarUsage } from '../component/avatar';
 import { AvatarSelector } from '../component/avatar_selector';
-import { EnhancedButton, WeakTextButton } from '../component/button';
 import { ColumnBlock } from '../component/column_block';
 import {
   LoadingIndicator,
@@ -28,11 +27,9 @@ import { EnhancedInput } from '../component/enhanced_input';
 import { EnhancedTextField, TextController } from '../component/enhanced_textfield';
 import { useNavigator } from '../component/page_stack';
 import { CenteredLoading } from './chat_app_bar';
-import { advancedTexts, MemoryDepthRow, openingMessageHint, openingMessageLabel } from './chat_memory';
+import { promptLimit, RoomAdvancedOptions, RoomFormActions } from './chat_memory';
 import { encodingImagesText } from './chat_page_hook';
 import { AvatarPreview, GroupFormFrame } from './group/group_form';
-
-export const promptLimit = 1000;
 
 interface Avatar {
   url?: string;
@@ -199,34 +196,21 @@ export function RoomEditPage({ roomId, settings, imageUploader }: RoomEditPagePr
             </ColumnBlock>
           )}
           {advanced ? (
-            <ColumnBlock>
-              <EnhancedTextField
-                controller={opening}
-                labelText={openingMessageLabel}
-                labelPosition="top"
-                hintText={openingMessageHint}
-                minLines={3}
-                maxLines={3}
-                maxLength={1000}
-              />
-              <MemoryDepthRow
-                depth={depth}
-                onChanged={(next) => {
-                  touched.current.depth = true;
-                  setDepth(next);
-                }}
-              />
-            </ColumnBlock>
-          ) : null}
-          <div style={{ display: 'flex', gap: 10, alignItems: 'center', padding: '10px 15px' }}>
-            <WeakTextButton
-              text={advanced ? advancedTexts.hide : advancedTexts.show}
-              onTap={() => setAdvanced((open) => !open)}
+            <RoomAdvancedOptions
+              opening={opening}
+              depth={depth}
+              onDepthChanged={(next) => {
+                touched.current.depth = true;
+                setDepth(next);
+              }}
             />
-            <div style={{ flex: 1 }}>
-              <EnhancedButton text={t('save')} onTap={() => void onSave()} />
-            </div>
-          </div>
+          ) : null}
+          <RoomFormActions
+            advanced={advanced}
+            onToggleAdvanced={() => setAdvanced((open) => !open)}
+            saveText={t('save')}
+            onSave={() => void onSave()}
+          />
         </div>
       ) : (
         <CenteredLoading />

@@ -3,74 +3,14 @@
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { resolveError } from '../../helper/error';
-import type { Prompt } from '../../repo/api/room';
-import { APIServer } from '../../repo/server';
+import { openSystemPromptSelectDialog } from '../chat/room_create';
 import { EnhancedButton, InkButton } from '../component/button';
-import { openModalBottomSheet, showErrorMessage } from '../component/dialog';
 import { EnhancedTextField, TextController } from '../component/enhanced_textfield';
 import { useNavigator } from '../component/page_stack';
-import { ItemSearchSelector, SelectorItem } from '../component/selector';
 import { customColorVar } from '../component/theme/custom_colors';
 
 export interface PromptScreenProps {
   prompt: string;
-}
-
-/** The examples as choices: the title shows and is searched in any case; the content is the value. */
-export function promptItems(prompts: readonly Prompt[]): SelectorItem<string>[] {
-  return prompts.map(
-    (p) =>
-      new SelectorItem(
-        <span
-          style={{
-            display: 'block',
-            textAlign: 'center',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {p.title}
-        </span>,
-        p.content,
-        (keyword) => p.title.toLowerCase().includes(keyword.toLowerCase()),
-      ),
-  );
-}
-
-function PromptExamples({ onChosen }: { onChosen: (content: string) => void }) {
-  const [items, setItems] = useState<SelectorItem<string>[]>([]);
-  useEffect(() => {
-    let live = true;
-    APIServer.instance.prompts().then(
-      (prompts) => {
-        if (live) setItems(promptItems(prompts));
-      },
-      (error: unknown) => {
-        if (live) showErrorMessage(resolveError(error));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return (
-    <div style={{ height: '100%', overflowY: 'auto' }}>
-      <ItemSearchSelector
-        items={items}
-        enableSearch
-        onSelected={(item) => {
-          onChosen(item.value);
-          return true;
-        }}
-      />
-    </div>
-  );
-}
-
-export function openSystemPromptSelectDialog(onChosen: (content: string) => void): void {
-  void openModalBottomSheet(() => <PromptExamples onChosen={onChosen} />, { heightFactor: 0.8 });
 }
 
 export function PromptScreen({ prompt }: PromptScreenProps) {
@@ -113,11 +53,7 @@ export function PromptScreen({ prompt }: PromptScreenProps) {
           maxLines={6}
           labelAction={
             <InkButton
-              onTap={() =>
-                openSystemPromptSelectDialog((content) => {
-                  text.text = content;
-                })
-              }
+              onTap={() => openSystemPromptSelectDialog(text, { heightFactor: 0.8, withContent: false })}
               clear
               style={{ fontSize: '0.8em', color: customColorVar('primaryColor'), padding: '2px 4px' }}
             >
