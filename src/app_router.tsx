@@ -27,7 +27,6 @@ import {
   matchAppPath,
   resolveHomeRoute,
   resolveLocation,
-  routeObjects,
   screenChunks,
   tabRoutes,
 } from './routes/app_routes';
@@ -130,8 +129,14 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   };
   // The stack needs the router and the router's root element needs the stack.
   const holder: StackHolder = {};
+  // The page stack finds what a location opens in the route table itself: the router only
+  // keeps the history, so it gets one route for every path and never ranks the whole table.
   const routes = [
-    { id: 'app', element: <StackRoot holder={holder} blocs={options.blocs} />, children: routeObjects },
+    {
+      id: 'app',
+      element: <StackRoot holder={holder} blocs={options.blocs} />,
+      children: [{ id: 'location', path: '*', element: null }],
+    },
   ];
 
   let router: DataRouter;
