@@ -74,10 +74,15 @@ export function SignInScreen({ settings, versionBloc, accountBloc, home, usernam
     shown.current = true;
     versionBloc.add(new VersionCheckEvent());
     if (!consentGiven(settings)) {
-      const frame = requestAnimationFrame(() => askConsent(settings));
+      // Asked once the screen is on screen: the dialog's own first frame is then a frame of its own.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => askConsent(settings), 0);
+      });
       return () => {
         shown.current = false;
         cancelAnimationFrame(frame);
+        clearTimeout(timer);
       };
     }
     return () => {
