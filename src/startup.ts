@@ -98,11 +98,13 @@ export async function findDirectories(): Promise<void> {
  * database or to load the settings rejects: the app cannot run without them.
  */
 export async function startUp(options: StartupOptions): Promise<Stores> {
-  const directories = findDirectories();
+  // The screens need the directories; the log file is emptied and written behind the first
+  // screen, and records logged meanwhile wait for it in order.
+  const directories = PathHelper.instance.init();
+  void directories.then(() => Logger.instance.attachFile(PathHelper.instance.getLogfilePath()));
   const opened = options.openDatabaseHandle().then((handle) => openDatabase(handle));
   // Awaited below; a failure meanwhile is not a lost one.
   opened.catch(() => undefined);
-  directories.catch(() => undefined);
   // Built while the database is awaited.
   HttpClient.instance.init();
   const database = await opened;
