@@ -4,7 +4,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router';
 import { RestartContext } from './app_restart';
-import { type AppRouter, createAppRouter } from './app_router';
+import { type AppRouter, createAppRouter, startLocation } from './app_router';
 import { AccountBloc } from './bloc/account_bloc';
 import type { AppBlocs } from './bloc/app_blocs';
 import { FreeCountBloc } from './bloc/free_count_bloc';
@@ -22,7 +22,7 @@ import type { CacheRepository } from './repo/cache_repo';
 import type { ChatMessageRepository } from './repo/chat_message_repo';
 import type { OpenAIRepository } from './repo/openai_repo';
 import type { SettingRepository } from './repo/setting_repo';
-import { resolveHomeRoute } from './routes/app_routes';
+import { matchAppPath, resolveHomeRoute } from './routes/app_routes';
 
 /** The stores every screen can look up. */
 export interface AppStores {
@@ -49,6 +49,22 @@ export function initialLocation(settings: SettingRepository, homeRoute: () => st
   if (settings.stringDefault('api-token', '') !== '') return homeRoute();
   if (modeFlags.some((key) => settings.boolDefault(key))) return homeRoute();
   return '/login';
+}
+
+/**
+ * Starts loading the first screen's module as soon as the settings say where the app opens, so
+ * that it loads while start-up waits on the service. A start on the home route waits for the
+ * capabilities, which name the home route.
+ */
+export function startFirstScreen(settings: SettingRepository, address: string): void {
+  let home = false;
+  const initial = initialLocation(settings, () => {
+    home = true;
+    return '/';
+  });
+  const start = startLocation(initial, address, true);
+  if (home && start === initial) return;
+  matchAppPath(start.split(/[?#]/, 1)[0] ?? '')?.route.chunk?.start();
 }
 
 export interface MyAppOptions {

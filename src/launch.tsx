@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './app.css';
-import { MyApp, RestartableRoot } from './app';
+import { MyApp, RestartableRoot, startFirstScreen } from './app';
 import {
   type AccountBloc,
   AccountLoadEvent,
@@ -52,6 +52,11 @@ export async function launch(): Promise<void> {
   const started = startUp({
     openDatabaseHandle: () => openBrowserDatabaseHandle(),
     secretStore: PlatformTool.isAndroid() ? new SecureStorageSecretStore() : undefined,
+    settingsLoaded: (settings) =>
+      startFirstScreen(
+        settings,
+        `${window.location.pathname}${window.location.search}${window.location.hash}`,
+      ),
   });
   // The root is made while start-up waits on the directories and the database.
   const root = createRoot(container, rootErrorCallbacks);

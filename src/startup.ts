@@ -61,6 +61,8 @@ export interface StartupOptions {
   openDatabaseHandle: () => Promise<Database>;
   /** Where tokens and keys are kept; the settings table when none is given. */
   secretStore?: SecretStore;
+  /** Told as soon as the settings are loaded, before the rest of start-up. */
+  settingsLoaded?: (settings: SettingRepository) => void;
 }
 
 export interface Stores {
@@ -116,6 +118,7 @@ export async function startUp(options: StartupOptions): Promise<Stores> {
   );
   await settingProvider.loadSettings();
   const settings = new SettingRepository(settingProvider);
+  options.settingsLoaded?.(settings);
 
   // Each provider repository follows its settings from here on, in this order.
   const openAIRepo = new OpenAIRepository(settingProvider);

@@ -1,0 +1,31 @@
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startFirstScreen } from './app';
+import { settingAPIServerToken } from './repo/setting_keys';
+import { screenChunks } from './routes/app_routes';
+import { openTestStores, type TestStores } from './routes.testing';
+
+let stores: TestStores;
+
+beforeAll(async () => {
+  stores = await openTestStores();
+});
+
+const startedChunks = () => new Set(screenChunks.filter((chunk) => chunk.status !== 'idle'));
+
+describe('startFirstScreen', () => {
+  // In this order: a chunk once started stays started, so each case starts a chunk of its own.
+  it.each([
+    ['signed in, opening the home route the capabilities name', 'token', '/', []],
+    ['signed out, opening the app', '', '/', ['SignInScreen']],
+    ['signed in, opening a link to a page', 'token', '/setting', ['SettingScreen']],
+    ['signed in, opening a link no route takes', 'token', '/nowhere', []],
+  ] as const)('%s: starts %j', async (_case, token, address, expected) => {
+    await stores.settings.set(settingAPIServerToken, token);
+    const before = startedChunks();
+    startFirstScreen(stores.settings, address);
+    const started = [...startedChunks()].filter((chunk) => !before.has(chunk));
+    expect(started.map((chunk) => chunk.name)).toEqual(expected);
+    await Promise.all(started.map((chunk) => chunk.load()));
+  });
+});
