@@ -1,13 +1,22 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GlobalEvent } from '../../helper/event';
 import { RecordingUrlOpener, setUrlOpenerPort } from '../../helper/platform/url_opener';
 import { APIServer, GlobalAlertEvent, globalAlertTopic } from '../../repo/api_server';
 import { setContentLinkOpener } from '../../routes/content_link';
 import { openContentLinkRoute } from '../../routes/link_guard';
-import { alertBackground, alertMaxHeight, GlobalAlert, resetClosedAlertsForTest } from './global_alert';
+import {
+  alertBackground,
+  alertMarkdown,
+  alertMaxHeight,
+  GlobalAlert,
+  resetClosedAlertsForTest,
+} from './global_alert';
 import { inPage as page, RecordingNavigator } from './navigator.testing';
+
+// The renderer is loaded once, so that a banner shows in the render that takes its alert.
+beforeAll(() => alertMarkdown.load());
 
 afterEach(() => {
   cleanup();

@@ -5,7 +5,7 @@ import { Color } from '../../helper/color';
 import { GlobalEvent } from '../../helper/event';
 import { APIServer, GlobalAlertEvent, globalAlertTopic } from '../../repo/api_server';
 import { openContentLink } from '../../routes/content_link';
-import { Markdown } from './markdown';
+import { ScreenChunk } from './lazy_screen';
 import { openAppLink } from './markdown/links';
 import { useNavigator } from './page_stack';
 
@@ -13,6 +13,12 @@ import { useNavigator } from './page_stack';
 export const alertPageChat = 'chat';
 /** The creation forms of the creative island. */
 export const alertPageCreativeCreate = 'creative_create';
+
+/**
+ * The banner's Markdown renderer, a module of its own: most pages open without an alert, and the
+ * renderer weighs more than most of the pages that show the banner. A banner shows once it is loaded.
+ */
+export const alertMarkdown = new ScreenChunk('Markdown', () => import('./markdown'));
 
 /** An alert without pages is for every banner. */
 export function isAlertFor(alert: GlobalAlertEvent, pageKey: string): boolean {
@@ -78,8 +84,22 @@ export function GlobalAlert({ pageKey }: { pageKey: string }) {
   }, [pageKey]);
 
   const closed = useSyncExternalStore(watchClosed, () => alert !== undefined && closedAlerts.has(alert.id));
+  const renderer = useSyncExternalStore(
+    alertMarkdown.subscribe,
+    alertMarkdown.getState,
+    alertMarkdown.getState,
+  );
+  const shown = alert !== undefined && alert.id !== '' && !!alert.message && !closed;
+  const shownId = shown ? alert.id : undefined;
 
-  if (!alert || alert.id === '' || !alert.message || closed) return null;
+  useEffect(() => {
+    // A renderer that failed to load is tried again for the next alert.
+    if (shownId === undefined) return;
+    if (alertMarkdown.status === 'idle' || alertMarkdown.status === 'failed') alertMarkdown.start();
+  }, [shownId]);
+
+  if (!shown || renderer.status !== 'loaded') return null;
+  const { Markdown } = renderer.module;
   return (
     <div
       role="status"
