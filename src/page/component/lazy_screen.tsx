@@ -142,9 +142,11 @@ function ScreenLoadError({ onRetry }: { onRetry: () => void }) {
 /**
  * How long after the first screen is on screen the prefetch waits: the first screen's own
  * requests, its first frames and the rest of start-up come first, so that the screen is
- * interactive before anything else is fetched or evaluated.
+ * interactive before anything else is fetched or evaluated. On a slow phone a screen's work
+ * after its first paint (its effects, its data, the render that shows it) takes some hundred
+ * milliseconds; evaluating a prefetched module in the middle of it makes the first taps wait.
  */
-export const prefetchSettleMs = 500;
+export const prefetchSettleMs = 1000;
 /** The longest an idle period is waited for before a chunk is fetched anyway. */
 const idleTimeoutMs = 2000;
 
