@@ -48,9 +48,12 @@ export class PathHelper {
     await PlatformTool.init();
     const fs = getFileSystemPort();
     const resolve = (directory: AppDirectory) => fs.directoryPath(directory).then(slashes, () => '');
-    this.cache = await resolve('cache');
-    this.documents = await resolve('documents');
-    this.support = await resolve('support');
+    // Each look-up is a few storage round trips on the web: the three go at once.
+    [this.cache, this.documents, this.support] = await Promise.all([
+      resolve('cache'),
+      resolve('documents'),
+      resolve('support'),
+    ]);
 
     const home = this.getHomePath();
     try {
