@@ -5,9 +5,12 @@
 // (or CHROMIUM_PATH) in a 390x844 phone viewport with the page's CPU slowed down. The
 // scenarios (bench/scenarios.ts, each a file of its own):
 //   - stream: the 20,000-character answer fixture (repeated and cut between blocks for longer
-//     lengths) streamed into the room chat, and into a baseline that re-renders the whole
-//     answer with plain react-markdown on every batch; measured at each (slowdown, length)
-//     pair, the pages interleaved run by run, the JS heap after each stream;
+//     lengths) streamed into the room chat, into a baseline that re-renders the whole answer
+//     with plain react-markdown on every batch, and into pages of the streaming Markdown
+//     renderers other chat apps ship (streamdown, incremark; bench-only devDependencies), all
+//     fed alike; measured at each (slowdown, length) pair, the pages interleaved run by run,
+//     each compared with the app by the median of the runs' ratios, with the JS heap after
+//     each stream;
 //   - oversized: answers past what a block may hold (a megabyte in one block, a list nested
 //     5,000 levels deep): the longest frame, which is the longest task the page ran;
 //   - conversation: opening a conversation of 300 stored messages and scrolling to its oldest
@@ -24,8 +27,9 @@
 // are set at: 20000 at 4x and 6x, 50000 at 4x), BENCH_DEBUG=1 (unminified builds: the scripts
 // of the longest frames keep their names), BENCH_OUT=path (where the results go instead of
 // bench/results.json).
-// Takes about 10 minutes with 5 runs. The slowdown multiplies the machine's other work: run it
-// on a quiet machine (the table's header gives the range of the load average over the runs).
+// Takes about 35 minutes with 5 runs (BENCH_ONLY=stream BENCH_CPU=6: about 8). The slowdown
+// multiplies the machine's other work: run it on a quiet machine (the table's header gives the
+// range of the load average over the runs).
 import { runnerImport } from 'vite';
 
 const { module } = await runnerImport(new URL('./suite.ts', import.meta.url).pathname, {

@@ -2,15 +2,16 @@
 // (in the same folder, so that they share the origin's storage) the bench pages under
 // bench/pages/. The start-up figures take the app exactly as `npm run build` makes it; the
 // other scenarios take the end-to-end build, whose test hook lets them push a route.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type PreviewServer, preview } from 'vite';
+import tailwindcss from '@tailwindcss/vite';
+import { build, type PluginOption, type PreviewServer, preview } from 'vite';
 
 export const root = resolve(import.meta.dirname, '..');
 
-const pages = ['baseline', 'store', 'seed'] as const;
+const pages = ['baseline', 'streamdown', 'incremark', 'store', 'seed'] as const;
 export type BenchPage = (typeof pages)[number];
 
 export interface BenchSite {
@@ -26,6 +27,8 @@ export interface BenchSite {
 async function buildQuietly(options: {
   minify: boolean;
   build: NonNullable<Parameters<typeof build>[0]>['build'];
+  /** Besides the app's own. */
+  plugins?: PluginOption[];
 }): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -34,10 +37,23 @@ async function buildQuietly(options: {
       root,
       mode: 'production',
       logLevel: 'error',
+      plugins: options.plugins,
       build: { minify: options.minify, ...options.build },
     });
   } finally {
     process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+/** The packages only the bench pages may use: the app's bundle must carry no trace of them. */
+const benchOnly = /streamdown|incremark|tailwindcss/i;
+
+async function checkAppFree(outDir: string): Promise<void> {
+  for (const entry of await readdir(outDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(?:js|css|html)$/.test(entry.name)) continue;
+    const path = join(entry.parentPath, entry.name);
+    const found = (await readFile(path, 'utf8')).match(benchOnly);
+    if (found) throw new Error(`the app's build carries "${found[0]}" in ${path}`);
   }
 }
 
@@ -56,12 +72,18 @@ export async function buildSite(
   else delete process.env.VITE_E2E;
   try {
     await buildQuietly({ minify, build: { outDir, emptyOutDir: true } });
+    await checkAppFree(outDir);
     // The pages alone: what they share with the app are the same files (hashed names).
     delete process.env.VITE_E2E;
     const input = Object.fromEntries(
       pages.map((page) => [`bench_${page}`, resolve(root, `bench/pages/${page}.html`)]),
     );
-    await buildQuietly({ minify, build: { outDir, emptyOutDir: false, rolldownOptions: { input } } });
+    // Tailwind only here: the streamdown page's utility classes (bench/pages/streamdown.css).
+    await buildQuietly({
+      minify,
+      plugins: [tailwindcss()],
+      build: { outDir, emptyOutDir: false, rolldownOptions: { input } },
+    });
   } finally {
     delete process.env.VITE_E2E;
   }

@@ -1,6 +1,7 @@
 // The streaming answer: an answer streamed over the websocket in chunks of 8 characters every
 // 5 ms, into the app's room chat, or into a bench page that shows it with another renderer
-// (the naive baseline and the peers, bench/pages/), all fed alike.
+// (bench/pages/, all fed alike): the naive baseline, and streamdown and incremark, streaming
+// Markdown renderers that other chat apps ship.
 import type { Browser } from 'playwright-core';
 import type { ChatAnswer, ChatFake } from '../test/fake-service/chat_routes';
 import { answerChunks, answerTail } from './fixture';
@@ -16,7 +17,7 @@ const settleMs = 2000;
 const timeoutMs = 600_000;
 
 /** The bench pages that show a streamed answer, besides the app. */
-export const answerPages = ['baseline'] as const;
+export const answerPages = ['baseline', 'streamdown', 'incremark'] as const;
 export type AnswerPage = (typeof answerPages)[number];
 
 export interface StreamRun extends FrameFigures {

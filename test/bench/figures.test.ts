@@ -92,24 +92,34 @@ describe('the streaming figures', () => {
     heapMB: 20,
   });
 
-  it('compare the app with the baseline run by run', () => {
+  it('compare the app with the best peer of each run, and with the baseline', () => {
     const runs = {
       app: [run(10), run(100), run(0)],
       baseline: [run(5000), run(9000), run(4000)],
+      // Streamdown is best in the first run, incremark in the others.
+      streamdown: [run(50), run(2000), run(600)],
+      incremark: [run(90), run(300), run(40)],
     };
+    const figures = pairFigures(runs);
+    // Run by run: 50 / 10, 300 / 100, 40 / 1.
+    expect(figures.tbtBestPeer).toBe(5);
     // 500, 90, 4000.
-    expect(pairFigures(runs).tbtBaseline).toBe(500);
+    expect(figures.tbtBaseline).toBe(500);
   });
 
   it('hand back the targets of the pairs measured only', () => {
-    const runs = { app: [run(10, 3)], baseline: [run(5000)] };
+    const runs = { app: [run(10, 3)], baseline: [run(5000)], streamdown: [run(100)], incremark: [run(200)] };
     expect(pairKey({ cpu: 6, chars: 20_000 })).toBe('20k@6x');
     expect(pairKey({ cpu: 4, chars: 12_345 })).toBe('12345@4x');
     const figures = streamTargets([
       { cpu: 6, chars: 20_000, runs },
       { cpu: 2, chars: 20_000, runs },
     ]);
-    expect(figures).toEqual({ 'stream.20k@6x.over100': 3, 'stream.20k@6x.lastCharacter': 30 });
+    expect(figures).toEqual({
+      'stream.20k@6x.over100': 3,
+      'stream.20k@6x.tbtBestPeer': 10,
+      'stream.20k@6x.lastCharacter': 30,
+    });
   });
 
   it.each([
