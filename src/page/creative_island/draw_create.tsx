@@ -43,14 +43,12 @@ import {
   upscaleShown,
 } from './draw_create_rules';
 import { openImageCountSheet, openModelSheet, openRatioSheet, openUpscaleSheet } from './draw_create_sheets';
-import { openDrawResultPage } from './draw_result_page';
 import { FormButtons } from './form_buttons';
 import { ImageSize } from './image_size';
 import { PromptIdeasField } from './prompt_ideas_field';
 import { ScreenBar } from './screen_bar';
 import { ImageStyleSelector } from './style_selector';
 import { TaskStopToken } from './task_flow';
-import { runCreationTask } from './task_start';
 
 export const thinkingMessage = '思考中，请稍候...';
 
@@ -188,8 +186,19 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
     if (open.current) setBusy(false);
   };
 
-  const startTask = (request: CreationForm, waitSeconds: number) =>
-    runCreationTask({
+  // The task's run and its result page load at the first generation: the form is what the home
+  // route draws first.
+  const startTask = async (request: CreationForm, waitSeconds: number) => {
+    let modules: [typeof import('./task_start'), typeof import('./draw_result_page')];
+    try {
+      modules = await Promise.all([import('./task_start'), import('./draw_result_page')]);
+    } catch (error) {
+      closeLoading.current();
+      showErrorMessageEnhanced(error, navigator);
+      return;
+    }
+    const [{ runCreationTask }, { openDrawResultPage }] = modules;
+    await runCreationTask({
       start: () => APIServer.instance.creativeIslandCompletionsAsyncV2(request),
       params: { ...request },
       waitSeconds,
@@ -198,6 +207,7 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
       formOpen: () => open.current,
       openResultPage: openDrawResultPage,
     });
+  };
 
   const generate = async () => {
     if (inFlight.current) return;
