@@ -130,4 +130,12 @@ describe('RoomEditPage', () => {
     expect(await shownToasts()).toEqual(['名称不合规']);
     expect(toastTexts()).not.toContain('操作成功');
   });
+
+  it('counts the prompt limit in characters, as the create form does', async () => {
+    // 1,000 characters outside the basic plane are 2,000 UTF-16 units.
+    const { page } = await open({ system_prompt: '😀'.repeat(1000) });
+    save(page);
+    expect(await shownToasts()).toEqual(['操作成功']);
+    expect(t.h.fake.count('PUT', roomPath)).toBe(1);
+  });
 });

@@ -24,7 +24,7 @@ import {
   showSuccessMessage,
 } from '../component/dialog';
 import { EnhancedInput } from '../component/enhanced_input';
-import { EnhancedTextField, TextController } from '../component/enhanced_textfield';
+import { characterCount, EnhancedTextField, TextController } from '../component/enhanced_textfield';
 import { useNavigator } from '../component/page_stack';
 import { CenteredLoading } from './chat_app_bar';
 import { promptLimit, RoomAdvancedOptions, RoomFormActions } from './chat_memory';
@@ -140,7 +140,7 @@ export function RoomEditPage({ roomId, settings, imageUploader }: RoomEditPagePr
     if (saving || !room) return;
     if (name.text === '') return showErrorMessage(t('name-required-message'));
     const prompt = room.systemPrompt ?? '';
-    if (prompt.length > promptLimit) return showErrorMessage(t('prompt-format-error'));
+    if (characterCount(prompt) > promptLimit) return showErrorMessage(t('prompt-format-error'));
     setSaving(true);
     let url = avatar.url;
     if (url && !url.startsWith('http://') && !url.startsWith('https://')) {
