@@ -101,6 +101,20 @@ describe('the creation history', () => {
     expect(faults(problems)).toEqual([]);
   });
 
+  it('a failed first page says so with a retry, which loads the grid', async () => {
+    state.creative.histories = Array.from({ length: 3 }, (_, i) => fakeCreation(5000 + i, 42));
+    fake.script('GET', historyPath, { status: 400, body: { error: '请求失败' } });
+    const { page, problems } = await open('/creative-island/history');
+    const failure = page.locator('[data-paged-status="firstFailed"]');
+    await failure.getByText('加载失败，请稍后再试').waitFor();
+    expect(await cells(page).count()).toBe(0);
+    await failure.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => cells(page).count()).toBe(3);
+    expect(await status(page)).toBe('noMore');
+    expect(pagesAsked()).toEqual(['1', '1']);
+    expect(faults(problems).filter((problem) => !problem.includes('400'))).toEqual([]);
+  });
+
   it('publishing posts, asks the item afresh, and the button turns', async () => {
     state.creative.histories = [fakeCreation(3000, 42, { show_beta_feature: true })];
     const { page, problems } = await open('/creative-island/text-to-image/history/3000?show_error=true');

@@ -222,7 +222,11 @@ export function MyCreationScreen({ settings }: { settings: SettingRepository; mo
               ))}
             </div>
             <div ref={end} style={{ marginTop: 10 }}>
-              <PagedStatusRow status={status} emptyText="您还没有创作过作品哦" />
+              <PagedStatusRow
+                status={status}
+                emptyText="您还没有创作过作品哦"
+                onRetry={() => void refresh()}
+              />
             </div>
           </div>
         </PullToRefresh>

@@ -3,6 +3,7 @@
 // end says where the paging stands.
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { customColorVar } from '../../component/theme/custom_colors';
 
 /** What the list needs of a paged source (the conversation and notification sources). */
@@ -26,7 +27,43 @@ const statusTexts: Partial<Record<PagedStatus, string>> = {
   empty: '暂无数据',
 };
 
-export function PagedStatusRow({ status, emptyText }: { status: PagedStatus; emptyText?: string }) {
+export interface PagedStatusRowProps {
+  status: PagedStatus;
+  emptyText?: string;
+  /** Loads the first page again after it failed. */
+  onRetry?: () => void;
+}
+
+export function PagedStatusRow({ status, emptyText, onRetry }: PagedStatusRowProps) {
+  const { t } = useTranslation();
+  if (status === 'firstFailed') {
+    // A failed first page says so with a retry, never a spinner for ever.
+    return (
+      <div
+        data-paged-status={status}
+        role="alert"
+        style={{ display: 'grid', justifyItems: 'center', gap: 8, padding: 15, fontSize: 14 }}
+      >
+        <span style={{ color: '#f44336' }}>{statusTexts.moreFailed}</span>
+        {onRetry ? (
+          <button
+            type="button"
+            onClick={onRetry}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              padding: 4,
+              fontSize: 14,
+              color: customColorVar('primaryColor'),
+              cursor: 'pointer',
+            }}
+          >
+            {t('retry')}
+          </button>
+        ) : null}
+      </div>
+    );
+  }
   const text = status === 'empty' && emptyText !== undefined ? emptyText : statusTexts[status];
   if (text === undefined) {
     return (
@@ -144,7 +181,7 @@ export function PagedListView<T>({ list, renderItem, keyOf }: PagedListViewProps
           <div key={keyOf(item, index)}>{renderItem(item, index)}</div>
         ))}
         <div ref={end}>
-          <PagedStatusRow status={status} />
+          <PagedStatusRow status={status} onRetry={() => void refresh()} />
         </div>
       </div>
     </PullToRefresh>
