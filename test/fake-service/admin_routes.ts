@@ -200,6 +200,20 @@ const groupMessages = (): Json[] => [
   },
 ];
 
+/** A plain account of the console's list, for filling long lists (`state.admin.people`). */
+export function fakePerson(id: number, fields: Partial<FakeUser> = {}): FakeUser {
+  return {
+    id,
+    name: `用户${id}`,
+    inviteCode: `INV${String(id).padStart(6, '0')}`,
+    control: {},
+    grants: [],
+    usages: [],
+    apiKeys: [],
+    ...fields,
+  };
+}
+
 /** Accounts of every kind of sign-in, ids 1001 and up. */
 function auditedPeople(): FakeUser[] {
   const kinds: Partial<FakeUser>[] = [

@@ -6,7 +6,6 @@ import { useTranslation } from 'react-i18next';
 import { imageURL } from '../../helper/image';
 import { InitialsAvatar } from '../chat/component/initials_avatar';
 import { Pagination } from '../component/pagination';
-import { customColorVar } from '../component/theme/custom_colors';
 import { type AdminListQuery, listLocation } from './admin_query';
 import { initialsName } from './model_fields';
 
@@ -80,18 +79,7 @@ export function useListPlace(path: string, initial: AdminListQuery) {
 /** A small tag of a row. */
 export function AdminTag({ text }: { text: string }) {
   return (
-    <span
-      data-tag=""
-      style={{
-        display: 'inline-block',
-        fontSize: 10,
-        lineHeight: '14px',
-        padding: '1px 5px',
-        borderRadius: 4,
-        color: customColorVar('tagTextColor'),
-        background: customColorVar('tagBackgroundColor'),
-      }}
-    >
+    <span data-tag="" className="admin-tag">
       {text}
     </span>
   );
@@ -100,7 +88,7 @@ export function AdminTag({ text }: { text: string }) {
 export function AdminTags({ tags }: { tags: readonly string[] }) {
   if (tags.length === 0) return null;
   return (
-    <span data-tags="" style={{ display: 'flex', flexWrap: 'wrap', gap: 5 }}>
+    <span data-tags="" className="admin-tags">
       {tags.map((tag) => (
         <AdminTag key={tag} text={tag} />
       ))}
@@ -124,23 +112,9 @@ export function SquareAvatar({
   children?: ReactNode;
 }) {
   return (
-    <span
-      style={{
-        position: 'relative',
-        display: 'inline-flex',
-        flex: 'none',
-        width: size,
-        height: size,
-        borderRadius: radius,
-        overflow: 'hidden',
-      }}
-    >
+    <span className="admin-square-avatar" style={{ width: size, height: size, borderRadius: radius }}>
       {avatar?.startsWith('http') ? (
-        <img
-          src={imageURL(avatar, 'avatar')}
-          alt=""
-          style={{ width: '100%', height: '100%', objectFit: 'fill' }}
-        />
+        <img src={imageURL(avatar, 'avatar')} alt="" />
       ) : (
         <InitialsAvatar
           name={initialsName(name)}
@@ -156,63 +130,14 @@ export function SquareAvatar({
 
 /** A dark strip over the bottom of an avatar. */
 export function AvatarStrip({ children }: { children: ReactNode }) {
-  return (
-    <span
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-        padding: '1px 0',
-        background: 'rgba(0,0,0,0.55)',
-        color: '#ffffff',
-        fontSize: 10,
-      }}
-    >
-      {children}
-    </span>
-  );
+  return <span className="admin-avatar-strip">{children}</span>;
 }
 
-/** The style of a row's text in its corner: half the screen wide, aligned right. */
-export const cornerText = (corner: 'top' | 'bottom') =>
-  ({
-    position: 'absolute',
-    [corner]: 5,
-    right: 8,
-    maxWidth: '50%',
-    textAlign: 'right',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    fontSize: 10,
-    color: customColorVar('weakTextColor'),
-  }) as const;
+/** The class of a row's text in its corner: half the screen wide, aligned right (admin.css). */
+export const cornerText = (corner: 'top' | 'bottom') => `admin-corner-text admin-corner-${corner}`;
 
-/** The row's card. */
-export const rowCard = {
-  position: 'relative',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 10,
-  width: '100%',
-  padding: 0,
-  border: 'none',
-  background: 'rgba(128,128,128,0.08)',
-  color: 'inherit',
-  textAlign: 'left',
-  cursor: 'pointer',
-  borderRadius: 8,
-  overflow: 'hidden',
-} as const;
+/** The class of the row's card. */
+export const rowCard = 'admin-row-card';
 
-/** The text of a row beside its avatar. */
-export const rowLine = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-} as const;
+/** The class of the text of a row beside its avatar. */
+export const rowLine = 'admin-row-line';

@@ -61,7 +61,7 @@ function ModelRow({
           },
         ]}
       >
-        <button type="button" onClick={onOpen} style={rowCard}>
+        <button type="button" onClick={onOpen} className={rowCard}>
           <SquareAvatar avatar={model.avatarUrl} name={model.name} size={80} radius="8px 0 0 8px">
             {model.meta?.vision ? (
               <AvatarStrip>
@@ -71,7 +71,7 @@ function ModelRow({
             ) : null}
           </SquareAvatar>
           <span style={{ flex: 1, minWidth: 0, padding: '8px 8px 8px 0' }}>
-            <span data-part="name" style={{ ...rowLine, display: 'block', paddingRight: '30%' }}>
+            <span data-part="name" className={rowLine} style={{ display: 'block', paddingRight: '30%' }}>
               {model.name}
             </span>
             <span
@@ -90,7 +90,7 @@ function ModelRow({
             </span>
           </span>
           {channelNames !== '' ? (
-            <span data-part="channels" style={cornerText('top')}>
+            <span data-part="channels" className={cornerText('top')}>
               {channelNames}
             </span>
           ) : null}

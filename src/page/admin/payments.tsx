@@ -36,7 +36,7 @@ export const environmentColor = (environment: string) =>
 function PaymentRow({ payment, onOpen }: { payment: AdminPaymentHistory; onOpen: () => void }) {
   return (
     <div style={{ margin: '5px 10px' }} data-payment-row={payment.id}>
-      <button type="button" onClick={onOpen} style={rowCard}>
+      <button type="button" onClick={onOpen} className={rowCard}>
         <img
           src={`${import.meta.env.BASE_URL}${paymentMark(payment.source)}`}
           alt=""
@@ -44,7 +44,7 @@ function PaymentRow({ payment, onOpen }: { payment: AdminPaymentHistory; onOpen:
           style={{ width: 70, height: 70, flex: 'none', borderRadius: 8, objectFit: 'cover' }}
         />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
-          <span style={{ ...rowLine, paddingRight: '25%' }}>
+          <span className={rowLine} style={{ paddingRight: '25%' }}>
             <span data-part="line">{paymentLine(payment)}</span>{' '}
             <span style={{ fontSize: 11, color: customColorVar('weakTextColor') }}>{`#${payment.id}`}</span>
           </span>
@@ -52,11 +52,12 @@ function PaymentRow({ payment, onOpen }: { payment: AdminPaymentHistory; onOpen:
         </span>
         <span
           data-part="environment"
-          style={{ ...cornerText('top'), fontWeight: 'bold', color: environmentColor(payment.environment) }}
+          className={cornerText('top')}
+          style={{ fontWeight: 'bold', color: environmentColor(payment.environment) }}
         >
           {payment.environment}
         </span>
-        <span data-part="purchased" style={cornerText('bottom')}>
+        <span data-part="purchased" className={cornerText('bottom')}>
           {dayjs(payment.purchaseAt).format('YYYY-MM-DD HH:mm')}
         </span>
       </button>

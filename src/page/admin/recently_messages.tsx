@@ -66,7 +66,7 @@ function MessageRow({
           },
         ]}
       >
-        <button type="button" onClick={onOpen} style={{ ...rowCard, display: 'block', padding: 10 }}>
+        <button type="button" onClick={onOpen} className={rowCard} style={{ display: 'block', padding: 10 }}>
           <span
             data-part="text"
             style={{

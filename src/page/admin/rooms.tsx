@@ -94,7 +94,7 @@ export function AdminRoomsPage({ settings, userId }: { settings: SettingReposito
             <div key={room.id} style={{ margin: '5px 10px' }} data-room-row={room.id}>
               <button
                 type="button"
-                style={rowCard}
+                className={rowCard}
                 onClick={() =>
                   navigator.push(
                     `/admin/users/${userId}/rooms/${room.id}/messages?room_type=${room.roomType ?? 1}`,
@@ -102,14 +102,14 @@ export function AdminRoomsPage({ settings, userId }: { settings: SettingReposito
                 }
               >
                 <RoomAvatar room={room} />
-                <span data-part="name" style={{ ...rowLine, flex: 1, minWidth: 0 }}>
+                <span data-part="name" className={rowLine} style={{ flex: 1, minWidth: 0 }}>
                   {room.name}
                 </span>
                 <span style={{ fontSize: 10, opacity: 0.5, padding: '0 8px', flex: 'none' }}>
                   {room.lastActiveTime ? humanTime(room.lastActiveTime) : ''}
                 </span>
                 {room.roomType === groupRoomType ? (
-                  <span style={{ ...cornerText('top'), top: 3 }}>
+                  <span className={cornerText('top')} style={{ top: 3 }}>
                     <AdminTag text={t('admin-audit-group-tag')} />
                   </span>
                 ) : null}

@@ -3,7 +3,7 @@
 // in the list's address.
 import { PullToRefresh, SwipeAction } from 'antd-mobile';
 import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { UserBloc, UserListLoadEvent, UsersLoaded } from '../../bloc/user_bloc';
 import { useBloc } from '../../helper/bloc';
@@ -11,6 +11,7 @@ import { humanTime } from '../../helper/helper';
 import type { AdminUser } from '../../repo/api/admin/admin_user';
 import type { PagedData } from '../../repo/api/page';
 import type { SettingRepository } from '../../repo/setting_repo';
+import { useIncrementalRows } from '../component/incremental_rows';
 import { useNavigator } from '../component/page_stack';
 import { customColorVar } from '../component/theme/custom_colors';
 import {
@@ -46,10 +47,17 @@ export function UserAvatar({
   );
 }
 
-function UserRow({ user, onOpen, onRooms }: { user: AdminUser; onOpen: () => void; onRooms: () => void }) {
-  const { t } = useTranslation();
+interface UserRowProps {
+  user: AdminUser;
+  roomsText: string;
+  onOpen: (user: AdminUser) => void;
+  onRooms: (user: AdminUser) => void;
+}
+
+// Drawn again only when its own user changes: a long list redraws none of its other rows.
+const UserRow = memo(function UserRow({ user, roomsText, onOpen, onRooms }: UserRowProps) {
   return (
-    <div style={{ margin: '5px 10px', borderRadius: 8, overflow: 'hidden' }} data-user-row={user.id}>
+    <div className="admin-user-row" data-user-row={user.id}>
       <SwipeAction
         rightActions={[
           {
@@ -58,28 +66,28 @@ function UserRow({ user, onOpen, onRooms }: { user: AdminUser; onOpen: () => voi
             text: (
               <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: '#ffffff' }}>
                 <TeamOutline fontSize={16} />
-                {t('admin-user-rooms-action')}
+                {roomsText}
               </span>
             ),
-            onClick: onRooms,
+            onClick: () => onRooms(user),
           },
         ]}
       >
-        <button type="button" onClick={onOpen} style={rowCard}>
+        <button type="button" onClick={() => onOpen(user)} className={rowCard}>
           <UserAvatar user={user}>
             <AvatarStrip>{`#${user.id}`}</AvatarStrip>
           </UserAvatar>
           <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
-            <span data-part="name" style={{ ...rowLine, paddingRight: '30%' }}>
+            <span data-part="name" className={rowLine} style={{ paddingRight: '30%' }}>
               {user.displayName}
             </span>
             <AdminTags tags={signInTags(user)} />
           </span>
-          <span data-part="type" style={cornerText('top')}>
+          <span data-part="type" className={cornerText('top')}>
             {userTypeText(user)}
           </span>
           {user.createdAt ? (
-            <span data-part="created" style={cornerText('bottom')}>
+            <span data-part="created" className={cornerText('bottom')}>
               {humanTime(user.createdAt)}
             </span>
           ) : null}
@@ -87,7 +95,7 @@ function UserRow({ user, onOpen, onRooms }: { user: AdminUser; onOpen: () => voi
       </SwipeAction>
     </div>
   );
-}
+});
 
 export function AdminUsersPage({
   settings,
@@ -103,6 +111,14 @@ export function AdminUsersPage({
   const { latest, settle } = useListPlace('/admin/users', start);
   const [search, setSearch] = useState(start.keyword);
   const [users, setUsers] = useState<PagedData<AdminUser> | undefined>(undefined);
+  const end = useRef<HTMLDivElement>(null);
+  const drawn = useIncrementalRows(users?.data.length ?? 0, end, users, { first: 15, step: 5 });
+  const roomsText = t('admin-user-rooms-action');
+  const openUser = useCallback((user: AdminUser) => navigator.push(`/admin/users/${user.id}`), [navigator]);
+  const openRooms = useCallback(
+    (user: AdminUser) => navigator.push(`/admin/users/${user.id}/rooms`),
+    [navigator],
+  );
 
   const load = (page: number, keyword = latest.current.keyword) =>
     bloc.add(new UserListLoadEvent(page, latest.current.perPage, keyword));
@@ -133,14 +149,10 @@ export function AdminUsersPage({
           <AdminLoadError error={failure} onRetry={() => load(latest.current.page)} />
         ) : null}
         <div style={{ minHeight: 200, paddingTop: 5 }}>
-          {users.data.map((user) => (
-            <UserRow
-              key={user.id}
-              user={user}
-              onOpen={() => navigator.push(`/admin/users/${user.id}`)}
-              onRooms={() => navigator.push(`/admin/users/${user.id}/rooms`)}
-            />
+          {users.data.slice(0, drawn).map((user) => (
+            <UserRow key={user.id} user={user} roomsText={roomsText} onOpen={openUser} onRooms={openRooms} />
           ))}
+          <div ref={end} />
         </div>
         <ListPageBar lastPage={users.lastPage} page={users.page} onPage={(page) => load(page)} />
       </PullToRefresh>
