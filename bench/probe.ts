@@ -158,6 +158,15 @@ export function installProbes(): void {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
+/** Pushes `path` on the app's page stack through the end-to-end build's hook; the page's clock just before. */
+export function pushRoute(path: string): number {
+  const at = performance.now();
+  const hook = (window as unknown as { __e2e?: { navigator: { push(to: string): void } } }).__e2e;
+  if (!hook) throw new Error('the app has no end-to-end hook');
+  hook.navigator.push(path);
+  return at;
+}
+
 /** The page's clock and the websocket frames received so far, just before an action. */
 export function pageMark(): { at: number; socketFrames: number } {
   return { at: performance.now(), socketFrames: window.__bench.socketTimes.length };
@@ -245,10 +254,16 @@ export interface ScrollRecord {
   frames: LongFrame[];
 }
 
-/** Scrolls the list up, a quick flick's 250 px a frame, until `target` is in it and its top is reached. */
-export async function scrollToTop(options: {
+/**
+ * Scrolls the list by `step` px a frame (250 up or down: a quick flick) until `target` is in it
+ * and a step no longer moves it: its top or its end is reached. A list that loads more at its
+ * end grows meanwhile, and the scroll goes on once it has (a reversed list counts its offset
+ * from the bottom, below zero).
+ */
+export async function scrollThrough(options: {
   scroller: string;
   target: string;
+  step: number;
   timeoutMs: number;
 }): Promise<ScrollRecord> {
   const probes = window.__bench;
@@ -258,14 +273,12 @@ export async function scrollToTop(options: {
   if (!scroller) throw new Error(`no ${options.scroller} on screen`);
   const startedAt = performance.now();
   let steps = 0;
-  // The top is reached when a step no longer moves the list (a reversed list counts its offset
-  // from the bottom, below zero).
   let moved = true;
   while (!(scroller.querySelector(options.target) && !moved)) {
     if (performance.now() - startedAt > options.timeoutMs)
-      throw new Error(`${options.target} was not reached`);
+      throw new Error(`${options.target} was not reached in ${steps} steps`);
     const before = scroller.scrollTop;
-    scroller.scrollTop -= 250;
+    scroller.scrollTop += options.step;
     moved = scroller.scrollTop !== before;
     steps++;
     await new Promise((resolve) => requestAnimationFrame(resolve));

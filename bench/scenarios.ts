@@ -3,6 +3,9 @@
 import { conversationScenario } from './conversation';
 import { oversizedScenario } from './oversized';
 import type { Scenario } from './scenario';
+import { historyGridScenario, userListScenario } from './screens';
+import { resultPageScenario } from './screens_result';
+import { signInScenario } from './screens_signin';
 import { startupScenario } from './startup';
 import { storeScenario } from './store';
 import { streamScenario } from './stream_scenario';
@@ -13,4 +16,8 @@ export const scenarios: readonly Scenario[] = [
   conversationScenario,
   startupScenario,
   storeScenario,
+  historyGridScenario,
+  userListScenario,
+  resultPageScenario,
+  signInScenario,
 ];

@@ -10,6 +10,8 @@ export const benchUserId = 42;
 
 export interface BenchService {
   readonly url: string;
+  /** The fake itself: its requests, and routes a scenario adds in `prepare`. */
+  readonly fake: FakeService;
   readonly state: FakeState;
   readonly chat: ChatFake;
   /** The bench user's token. */
@@ -26,6 +28,7 @@ export async function startService(): Promise<BenchService> {
   state.capabilities.support_websocket = true;
   return {
     url: fake.url,
+    fake,
     state,
     chat,
     token: makeJwt({ id: benchUserId }),

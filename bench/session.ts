@@ -78,16 +78,21 @@ export async function pageValue<T>(page: Page, key: string, timeoutMs = 60_000):
   return value as T;
 }
 
-/** Prepares the profile's database through the seed page: the token, and a long conversation in `room`. */
+/**
+ * Prepares the profile's database through the seed page: the token, and a long conversation
+ * of `messages` in `room` (its oldest id is that of the oldest message the room opens with).
+ */
 export async function seedProfile(
   session: BenchPageSession,
   site: BenchSite,
   token: string,
   room?: number,
+  messages?: number,
 ): Promise<{ oldestId?: number; newestId?: number }> {
-  await session.page.goto(
-    site.pageUrl('seed', room === undefined ? { token } : { token, conversation: String(room) }),
-  );
+  const query: Record<string, string> = { token };
+  if (room !== undefined) query.conversation = String(room);
+  if (messages !== undefined) query.messages = String(messages);
+  await session.page.goto(site.pageUrl('seed', query));
   const result = await pageValue<SeedResult>(session.page, 'seedResult');
   if ('error' in result) throw new Error(`seeding the database failed: ${result.error}`);
   return result;

@@ -110,6 +110,12 @@ export const targets = [
     unit: '',
     bound: none,
   },
+  {
+    id: 'screens.resultWait.over50',
+    what: 'creation result page waiting on its task: frames over 50 ms',
+    unit: '',
+    bound: none,
+  },
   // Start-up at 4x
   {
     id: 'startup.firstRouteJs',

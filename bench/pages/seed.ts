@@ -1,9 +1,11 @@
 // Bench-only page: prepares the app's database before the app opens it. Stores the token
 // given as ?token=… (the app then starts signed in) and, with ?conversation=<room id>, the
-// long conversation in that room for the token's user; then closes the database again.
+// long conversation in that room for the token's user (?messages=<count> of them, 300 by
+// default); then closes the database again.
 import { openBrowserDatabase } from '../../src/data/database_worker';
 import { formatError } from '../../src/helper/error_format';
 import { userIdFromToken } from '../../src/repo/api_server';
+import { recentMessageLimit } from '../../src/repo/data/chat_message_data';
 import { insertRow } from '../../src/repo/data/row_sql';
 import { writeSettingRow } from '../../src/repo/data/setting_table';
 import { Message, MessageStatus, Role } from '../../src/repo/model/message';
@@ -21,11 +23,13 @@ async function seed(): Promise<SeedResult> {
   const query = new URLSearchParams(location.search);
   const token = query.get('token') ?? '';
   const room = query.get('conversation');
+  const count = query.get('messages');
+  if (count !== null && !/^\d+$/.test(count)) throw new Error(`messages=${count} is not a whole number`);
   const db = await openBrowserDatabase();
   try {
     await writeSettingRow(db, 'api-token', token);
     if (room === null) return {};
-    const entries = conversationEntries();
+    const entries = conversationEntries(count === null ? undefined : Number(count));
     const start = Date.now() - entries.length * 60_000;
     const ids = await db.transaction(async (tx) => {
       const written: number[] = [];
@@ -43,7 +47,8 @@ async function seed(): Promise<SeedResult> {
       }
       return written;
     });
-    return { oldestId: ids[0], newestId: ids.at(-1) };
+    // The room opens with its newest messages only.
+    return { oldestId: ids[Math.max(0, ids.length - recentMessageLimit)], newestId: ids.at(-1) };
   } finally {
     await db.close();
   }
