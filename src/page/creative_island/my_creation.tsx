@@ -1,7 +1,7 @@
 // The user's creations as a waterfall grid, 30 a page, with a pull to reload and a long
 // press that opens or deletes one.
 import { PullToRefresh } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLongPress } from 'use-long-press';
 import { humanTime } from '../../helper/helper';
@@ -15,9 +15,9 @@ import { PagedStatusRow, usePagedList } from '../chat/component/paged_list';
 import { BackgroundContainer } from '../component/background_container';
 import { sheetButtonBackground } from '../component/bottom_sheet';
 import { openConfirmDialog, openModalBottomSheet, showSuccessMessage } from '../component/dialog';
+import { useIncrementalRows } from '../component/incremental_rows';
 import { usePageActive } from '../component/page_frames';
 import { type PageNavigator, useNavigator } from '../component/page_stack';
-import { useScreenWidth } from '../component/screen_width';
 import { customColorProperty, customColorVar } from '../component/theme/custom_colors';
 import { CreationPreview } from './creation_preview';
 
@@ -41,20 +41,21 @@ const tag = {
   background: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
-function CreationCell({
+// Drawn again only when its own entry changes: a new page draws only its own cells.
+const CreationCell = memo(function CreationCell({
   item,
   onTap,
   onLongPress,
 }: {
   item: CreativeItemInServer;
-  onTap: () => void;
-  onLongPress: () => void;
+  onTap: (item: CreativeItemInServer) => void;
+  onLongPress: (item: CreativeItemInServer) => void;
 }) {
   // The release that ends a long press also clicks; that click must not open the item.
   const pressed = useRef(false);
   const bind = useLongPress(() => {
     pressed.current = true;
-    onLongPress();
+    onLongPress(item);
   });
   return (
     <button
@@ -65,7 +66,7 @@ function CreationCell({
           pressed.current = false;
           return;
         }
-        onTap();
+        onTap(item);
       }}
       onContextMenu={(event) => event.preventDefault()}
       {...bind()}
@@ -106,6 +107,16 @@ function CreationCell({
       </div>
     </button>
   );
+});
+
+export function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const resize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', resize);
+    return () => window.removeEventListener('resize', resize);
+  }, []);
+  return width;
 }
 
 const sheetButton = {
@@ -192,11 +203,27 @@ export function MyCreationScreen({ settings }: { settings: SettingRepository; mo
     return () => observer.disconnect();
   }, [status, loadMore, active]);
 
-  const texts = { cancel: t('cancel'), confirmDelete: t('confirm-delete'), success: t('operate-success') };
+  const open = useCallback(
+    (item: CreativeItemInServer) => navigator.push(historyItemPath(item)),
+    [navigator],
+  );
+  const openSheet = useCallback(
+    (item: CreativeItemInServer) =>
+      openCreationSheet(item, navigator, source, {
+        cancel: t('cancel'),
+        confirmDelete: t('confirm-delete'),
+        success: t('operate-success'),
+      }),
+    [navigator, source, t],
+  );
+  // A page of cells is drawn a part at a time as the end of the grid nears the view.
+  const drawn = useIncrementalRows(items.length, end, source, { first: 12, step: 6 });
+  // Until every loaded cell is drawn, the end of the grid says more is coming.
+  const endStatus = drawn < items.length && status !== 'firstFailed' ? 'loadingMore' : status;
   // Entry i goes into lane i modulo the columns, so that the reading order runs across.
   const lanes = Array.from({ length: columns }, (_, lane) => ({
     key: `lane-${lane}`,
-    items: items.filter((_, index) => index % columns === lane),
+    items: items.slice(0, drawn).filter((_, index) => index % columns === lane),
   }));
 
   return (
@@ -211,19 +238,14 @@ export function MyCreationScreen({ settings }: { settings: SettingRepository; mo
                   style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 10 }}
                 >
                   {lane.items.map((item) => (
-                    <CreationCell
-                      key={item.id}
-                      item={item}
-                      onTap={() => navigator.push(historyItemPath(item))}
-                      onLongPress={() => openCreationSheet(item, navigator, source, texts)}
-                    />
+                    <CreationCell key={item.id} item={item} onTap={open} onLongPress={openSheet} />
                   ))}
                 </div>
               ))}
             </div>
             <div ref={end} style={{ marginTop: 10 }}>
               <PagedStatusRow
-                status={status}
+                status={endStatus}
                 emptyText="您还没有创作过作品哦"
                 onRetry={() => void refresh()}
               />
