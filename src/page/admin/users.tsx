@@ -112,7 +112,7 @@ export function AdminUsersPage({
   const [search, setSearch] = useState(start.keyword);
   const [users, setUsers] = useState<PagedData<AdminUser> | undefined>(undefined);
   const end = useRef<HTMLDivElement>(null);
-  const drawn = useIncrementalRows(users?.data.length ?? 0, end, users, { first: 15, step: 5 });
+  const drawn = useIncrementalRows(users?.data.length ?? 0, end, users, { first: 15, step: 3 });
   const roomsText = t('admin-user-rooms-action');
   const openUser = useCallback((user: AdminUser) => navigator.push(`/admin/users/${user.id}`), [navigator]);
   const openRooms = useCallback(
