@@ -48,7 +48,6 @@ import { ImageSize } from './image_size';
 import { PromptIdeasField } from './prompt_ideas_field';
 import { ScreenBar } from './screen_bar';
 import { ImageStyleSelector } from './style_selector';
-import { TaskStopToken } from './task_flow';
 
 export const thinkingMessage = '思考中，请稍候...';
 
@@ -189,15 +188,23 @@ export function DrawCreateScreen({ settings, mode, id, galleryCopyId }: DrawCrea
   // The task's run and its result page load at the first generation: the form is what the home
   // route draws first.
   const startTask = async (request: CreationForm, waitSeconds: number) => {
-    let modules: [typeof import('./task_start'), typeof import('./draw_result_page')];
+    let modules: [
+      typeof import('./task_start'),
+      typeof import('./draw_result_page'),
+      typeof import('./task_flow'),
+    ];
     try {
-      modules = await Promise.all([import('./task_start'), import('./draw_result_page')]);
+      modules = await Promise.all([
+        import('./task_start'),
+        import('./draw_result_page'),
+        import('./task_flow'),
+      ]);
     } catch (error) {
       closeLoading.current();
       showErrorMessageEnhanced(error, navigator);
       return;
     }
-    const [{ runCreationTask }, { openDrawResultPage }] = modules;
+    const [{ runCreationTask }, { openDrawResultPage }, { TaskStopToken }] = modules;
     await runCreationTask({
       start: () => APIServer.instance.creativeIslandCompletionsAsyncV2(request),
       params: { ...request },
