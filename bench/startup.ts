@@ -1,8 +1,10 @@
 // Start-up: a cold load of the production build (a new browser profile, nothing cached) to
 // the first interactive screen, once signed out (the sign-in page) and once with a stored
 // token (the home route); and the gzipped JavaScript and CSS that the first route loads: what
-// the page began to fetch before it was interactive (what it prefetches afterwards is apart).
+// the page began to fetch before it was interactive and before the app began to prefetch the
+// likely next screens (what it prefetches is apart).
 import type { Browser } from 'playwright-core';
+import { prefetchMark } from '../src/page/component/prefetch_mark';
 import { firstScreenRecord, interactiveAt } from './probe';
 import type { Scenario } from './scenario';
 import { type BenchPageSession, baseSlowdown, openSession, seedProfile } from './session';
@@ -54,14 +56,19 @@ async function measureLoad(session: BenchPageSession, site: BenchSite): Promise<
   await page.waitForTimeout(quietWindowMs + 1000);
   const record = (await page.evaluate(firstScreenRecord))!;
   const interactiveMs = interactiveAt(record.shownAt, record.frames, quietWindowMs);
-  // The page's own fetches with their start (the Worker's are not among them).
-  const pageFetches = new Map(
-    await page.evaluate(() =>
-      performance
+  // The page's own fetches with their start (the Worker's are not among them), and when the app
+  // began to prefetch the likely next screens: a script begun from then on is the prefetch's.
+  const { fetches, prefetchAt } = await page.evaluate(
+    (mark) => ({
+      fetches: performance
         .getEntriesByType('resource')
         .map((entry) => [new URL(entry.name).pathname, entry.startTime] as [string, number]),
-    ),
+      prefetchAt: performance.getEntriesByName(mark, 'mark')[0]?.startTime,
+    }),
+    prefetchMark,
   );
+  const pageFetches = new Map(fetches);
+  const firstRouteEnd = Math.min(interactiveMs, prefetchAt ?? Number.POSITIVE_INFINITY);
   const bytes: Record<Kind | 'prefetchedJs', number> = {
     pageJs: 0,
     css: 0,
@@ -75,7 +82,7 @@ async function measureLoad(session: BenchPageSession, site: BenchSite): Promise<
     const startedAt = pageFetches.get(path);
     if (kind === 'pageJs' && startedAt === undefined)
       throw new Error(`no resource timing for ${path}: its start is unknown`);
-    if (kind === 'pageJs' && (startedAt ?? 0) > interactiveMs) kind = 'prefetchedJs';
+    if (kind === 'pageJs' && (startedAt ?? 0) >= firstRouteEnd) kind = 'prefetchedJs';
     const size = await site.gzipBytes(path);
     bytes[kind] += size;
     if (process.env.BENCH_FILES) console.log(`FILE ${kind} ${Math.round(startedAt ?? -1)} ${size} ${path}`);

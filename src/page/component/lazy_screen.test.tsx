@@ -7,6 +7,7 @@ import { Logger } from '../../helper/logger';
 import { LazyScreen, prefetchChunks, ScreenChunk } from './lazy_screen';
 import { inPage } from './navigator.testing';
 import { PageStackController, PageStackView } from './page_stack';
+import { prefetchMark } from './prefetch_mark';
 
 interface DraftModule {
   DraftScreen: (props: { title: string }) => React.ReactNode;
@@ -156,6 +157,7 @@ describe('prefetching the next screens', () => {
   it('starts only the settle time after the first screen, then loads one chunk after another', async () => {
     vi.spyOn(Logger.instance, 'error').mockImplementation(() => undefined);
     vi.useFakeTimers();
+    const mark = vi.spyOn(globalThis.performance, 'mark');
     const log: string[] = [];
     const list = [1, 0, 0].map(
       (failures, i) =>
@@ -175,7 +177,10 @@ describe('prefetching the next screens', () => {
     shown();
     await vi.advanceTimersByTimeAsync(2999);
     expect(log).toEqual([]);
+    // The mark tells a measurement where the first screen's loads end and the prefetch's begin.
+    expect(mark).not.toHaveBeenCalledWith(prefetchMark);
     await vi.advanceTimersByTimeAsync(10_000);
+    expect(mark.mock.calls).toEqual([[prefetchMark]]);
     // A failed prefetch does not hold back the rest; the page that needs it tries again.
     expect(log).toEqual(['start 0', 'end 0', 'start 1', 'end 1', 'start 2', 'end 2']);
     expect(list.map((chunk) => chunk.status)).toEqual(['failed', 'loaded', 'loaded']);

@@ -5,6 +5,7 @@
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Logger } from '../../helper/logger';
 import { useNavigator } from './page_stack';
+import { prefetchMark } from './prefetch_mark';
 
 export type ChunkState<M> =
   | { readonly status: 'idle' }
@@ -195,7 +196,12 @@ export function prefetchChunks(
     });
   };
   void shown.then(() => {
-    if (!stopped) timer = setTimeout(() => fetchFrom(0), settleMs);
+    if (stopped) return;
+    timer = setTimeout(() => {
+      // A user-timing mark: what loads from here on is the prefetch's, not the first screen's.
+      globalThis.performance?.mark?.(prefetchMark);
+      fetchFrom(0);
+    }, settleMs);
   });
   return () => {
     stopped = true;
