@@ -1,30 +1,27 @@
 // The local store in Chromium on OPFS with 10,000 stored messages: one profile is filled
 // once, then every run reloads the page (a new database Worker) and measures.
-import type { Browser } from 'playwright-core';
 import type { StoreFigures } from './pages/store';
-import type { Scenario } from './scenario';
+import type { BenchContext, Scenario } from './scenario';
 import { baseSlowdown, openSession, pageValue } from './session';
-import type { BenchSite } from './site';
 import { medians } from './stats';
 import type { Row, Section } from './table';
 
 const iterations = 20;
 
-export async function measureStore(browser: Browser, site: BenchSite, runs: number): Promise<StoreFigures[]> {
-  const session = await openSession(browser);
+export async function measureStore(context: BenchContext): Promise<StoreFigures[]> {
+  const session = await openSession(context.browser);
   const { page } = session;
   try {
-    await page.goto(site.pageUrl('store'));
+    await page.goto(context.site.pageUrl('store'));
     await pageValue(page, 'storeBench');
+    console.log('  local store: filling 10,000 messages…');
     await page.evaluate(() => window.storeBench!.seed());
-    const results: StoreFigures[] = [];
-    for (let run = 0; run < runs; run++) {
+    return await context.repeat('local store', async () => {
       await page.reload();
       await pageValue(page, 'storeBench');
       await session.throttle();
-      results.push(await page.evaluate((count) => window.storeBench!.measure(count), iterations));
-    }
-    return results;
+      return page.evaluate((count) => window.storeBench!.measure(count), iterations);
+    });
   } finally {
     await session.close();
   }
@@ -55,8 +52,7 @@ function storeSections(runs: readonly StoreFigures[]): Section[] {
 export const storeScenario: Scenario = {
   name: 'store',
   async run(context) {
-    console.log('  local store: filling 10,000 messages…');
-    const runs = await measureStore(context.browser, context.site, context.settings.runs);
+    const runs = await measureStore(context);
     return { sections: storeSections(runs), raw: runs };
   },
 };

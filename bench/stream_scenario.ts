@@ -30,6 +30,8 @@ export interface LoadedStreamRun extends StreamRun {
   load: { before: number; after: number };
 }
 
+type MaybeLoaded = StreamRun & Partial<Pick<LoadedStreamRun, 'load'>>;
+
 export interface PairResults {
   cpu: number;
   chars: number;
@@ -88,10 +90,13 @@ const figureSpecs: readonly FigureSpec[] = [
   { label: 'JS heap after the stream', field: 'heapMB', unit: 'MB', targetNames: ['heap'] },
 ];
 
-/** The pair's figures under the targets' names: the app's medians, and its TBT ratios. */
-export function pairFigures(runs: Record<Page, readonly StreamRun[]>): Record<string, number> {
+/** The pair's figures under the targets' names: the app's medians, its TBT ratios, and the runs' lowest load. */
+export function pairFigures(runs: Record<Page, readonly MaybeLoaded[]>): Record<string, number> {
   const app = medians(runs.app);
   const tbt = (page: Page) => runs[page].map((run) => run.totalBlockingMs);
+  const loads = pages.flatMap((page) =>
+    runs[page].flatMap((run) => (run.load ? [run.load.before, run.load.after] : [])),
+  );
   return {
     over50: app.over50,
     over100: app.over100,
@@ -100,6 +105,7 @@ export function pairFigures(runs: Record<Page, readonly StreamRun[]>): Record<st
     heap: app.heapMB,
     ...(peers.length > 0 && { tbtBestPeer: medianRatio(lowestByRun(peers.map(tbt)), tbt('app')) }),
     tbtBaseline: medianRatio(tbt('baseline'), tbt('app')),
+    ...(loads.length > 0 && { lowestLoad: Math.min(...loads) }),
   };
 }
 
@@ -149,7 +155,7 @@ export function pairSection(results: PairResults): Section {
 
 /** The figures of the targets set at the pairs that were measured. */
 export function streamTargets(
-  all: readonly (StreamPair & { runs: Record<Page, readonly StreamRun[]> })[],
+  all: readonly (StreamPair & { runs: Record<Page, readonly MaybeLoaded[]> })[],
 ): TargetFigures {
   const out: Record<string, number> = {};
   for (const results of all) {

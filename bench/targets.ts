@@ -84,6 +84,13 @@ export const targets = [
     unit: 'MB',
     bound: below(60, 'MB'),
   },
+  {
+    // The figures above count only from runs on a busy machine.
+    id: 'stream.20k@4x.lowestLoad',
+    what: '20,000 chars at 4x: lowest load average of its runs',
+    unit: '',
+    bound: { text: '> 2', met: (load) => load > 2 },
+  },
   // A 1,000-message conversation at 4x
   {
     id: 'conversation1000.newestPainted',

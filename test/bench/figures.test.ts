@@ -122,6 +122,20 @@ describe('the streaming figures', () => {
     });
   });
 
+  it("hand back the lowest load of a pair's runs, which the first round's targets need above 2", () => {
+    const loaded = (before: number, after: number) => ({ ...run(10), load: { before, after } });
+    const runs = {
+      app: [loaded(3.5, 2.4)],
+      baseline: [loaded(2.4, 1.8)],
+      streamdown: [loaded(1.8, 2.2)],
+      incremark: [loaded(2.2, 2.6)],
+    };
+    const figures = streamTargets([{ cpu: 4, chars: 20_000, runs }]);
+    expect(figures['stream.20k@4x.lowestLoad']).toBe(1.8);
+    const row = targetSection('Targets', figures).rows.find((candidate) => candidate.figure.includes('load'));
+    expect(row).toMatchObject({ target: '> 2', met: false });
+  });
+
   it.each([
     [undefined, 'ms', '-'],
     [Number.NaN, '', '-'],
