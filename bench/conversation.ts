@@ -3,7 +3,7 @@
 // scroll up to the oldest message it opened with.
 import type { Browser } from 'playwright-core';
 import { conversationLength } from './fixture';
-import { awaitPainted, type FrameFigures, frameFigures, pushRoute, scrollThrough } from './probe';
+import { awaitPainted, awaitQuiet, type FrameFigures, frameFigures, pushRoute, scrollThrough } from './probe';
 import type { Scenario } from './scenario';
 import { baseSlowdown, openSession, seedProfile } from './session';
 import type { BenchSite } from './site';
@@ -38,7 +38,7 @@ export async function openLongConversation(
     await page.goto(site.appUrl('/'));
     await page.waitForFunction(() => window.__bench.firstScreenAt !== undefined, null, { timeout: 30_000 });
     // The start-up's own work is not part of the push.
-    await page.waitForTimeout(1000);
+    await page.evaluate(awaitQuiet, { quietMs: 1000, timeoutMs: 20_000 });
     await session.throttle();
     const startedAt = await page.evaluate(pushRoute, `/room/${conversationRoomId}/chat`);
     const opened = await page.evaluate(awaitPainted, {

@@ -158,6 +158,31 @@ export function installProbes(): void {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
+/**
+ * Resolves once the page has been quiet for `quietMs`: no long frame and no new fetch (the
+ * start-up's prefetch of other screens fetches and evaluates modules for a while after the
+ * first screen is drawn), or after `timeoutMs` at the latest.
+ */
+export async function awaitQuiet(options: { quietMs: number; timeoutMs: number }): Promise<number> {
+  const probes = window.__bench;
+  const startedAt = performance.now();
+  for (;;) {
+    const now = performance.now();
+    const lastFrame = probes.frames.reduce(
+      (end, frame) => Math.max(end, frame.startMs + frame.durationMs),
+      0,
+    );
+    const lastFetch = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).reduce(
+      (end, entry) => Math.max(end, entry.responseEnd || entry.startTime),
+      0,
+    );
+    if (now - Math.max(lastFrame, lastFetch) >= options.quietMs) return now;
+    // A page that never settles is measured as it is.
+    if (now - startedAt > options.timeoutMs) return now;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Pushes `path` on the app's page stack through the end-to-end build's hook; the page's clock just before. */
 export function pushRoute(path: string): number {
   const at = performance.now();

@@ -9,7 +9,7 @@ import { fakeCreation } from '../test/fake-service/creative_routes';
 import { installMediaRoutes, mediaUrl } from '../test/fake-service/media_routes';
 import type { FakeService } from '../test/fake-service/server';
 import type { FakeState } from '../test/fake-service/state';
-import { awaitPainted, type FrameFigures, frameFigures, pushRoute, scrollThrough } from './probe';
+import { awaitPainted, awaitQuiet, type FrameFigures, frameFigures, pushRoute, scrollThrough } from './probe';
 import type { BenchContext, Scenario } from './scenario';
 import { benchUserId } from './service';
 import { baseSlowdown, openSession, seedProfile } from './session';
@@ -91,7 +91,7 @@ async function openAndScroll(env: ScreenEnvironment, screen: LongScreen): Promis
       { timeout: 30_000 },
     );
     // The start-up's own work is not part of the opening.
-    await page.waitForTimeout(1000);
+    await page.evaluate(awaitQuiet, { quietMs: 1000, timeoutMs: 20_000 });
     await session.throttle();
     const startedAt = await page.evaluate(pushRoute, screen.path);
     const landmark = `section[data-screen="${screen.screen}"]`;

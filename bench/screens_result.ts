@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { FakeService } from '../test/fake-service/server';
 import type { FakeState } from '../test/fake-service/state';
 import { grantQuota } from '../test/fake-service/user_routes';
-import { type FrameFigures, frameFigures, type LongFrame } from './probe';
+import { awaitQuiet, type FrameFigures, frameFigures, type LongFrame } from './probe';
 import type { Scenario } from './scenario';
 import { prepareMedia, type ScreenEnvironment, screenEnvironment } from './screens';
 import { baseSlowdown, openSession, seedProfile } from './session';
@@ -65,6 +65,8 @@ export async function waitOnResultPage(env: ScreenEnvironment): Promise<ResultWa
     const form = page.locator('section[data-screen="DrawCreateScreen"]').filter({ visible: true });
     await form.waitFor({ timeout: 30_000 });
     await page.waitForFunction(() => window.__bench.firstScreenAt !== undefined, null, { timeout: 30_000 });
+    // The start-up's own work is not part of the wait.
+    await page.evaluate(awaitQuiet, { quietMs: 1000, timeoutMs: 20_000 });
     await session.throttle();
     await form.getByRole('textbox', { name: '你的想法' }).fill('海边的日落');
     await form.getByRole('button', { name: '开始创作' }).click();

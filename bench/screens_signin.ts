@@ -1,7 +1,7 @@
 // Signing in: on a first visit (nothing stored), the account is checked on the sign-in page
 // and its password typed on the next step; from the tap on the sign-in button to the home
 // route interactive: drawn, and no long frame within the quiet window after.
-import { interactiveAt, type LongFrame } from './probe';
+import { awaitQuiet, interactiveAt, type LongFrame } from './probe';
 import type { Scenario } from './scenario';
 import { type ScreenEnvironment, screenEnvironment } from './screens';
 import { baseSlowdown, openSession } from './session';
@@ -56,6 +56,8 @@ export async function signInToHome(env: ScreenEnvironment): Promise<SignInRun> {
     await signIn.getByRole('button', { name: '验证' }).click();
     const step = shown('SigninOrSignupScreen');
     await step.getByLabel('密码').fill(account.password);
+    // As after a person's typing: the start-up's prefetch of other screens is over.
+    await page.evaluate(awaitQuiet, { quietMs: 1000, timeoutMs: 20_000 });
     await page.evaluate(recordTap, submit);
     await step.locator(submit).click();
     const shownAt = await page.evaluate(
