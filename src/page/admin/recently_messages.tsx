@@ -1,10 +1,9 @@
 // The latest chat messages of all users, a page at a time: the text, the model, the time and
 // the user; a tap opens the message's room, a swipe the user's rooms or the user.
-import { PullToRefresh, SwipeAction } from 'antd-mobile';
+import { SwipeAction } from 'antd-mobile';
 import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
 import UserOutline from 'antd-mobile-icons/es/UserOutline';
 import dayjs from 'dayjs';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   AdminRecentlyMessagesLoadEvent,
@@ -12,14 +11,13 @@ import {
   AdminRoomBloc,
 } from '../../bloc/admin_room_bloc';
 import { useBloc } from '../../helper/bloc';
-import type { PagedData } from '../../repo/api/page';
 import type { Message } from '../../repo/model/message';
 import type { SettingRepository } from '../../repo/setting_repo';
 import { useNavigator } from '../component/page_stack';
 import { customColorVar } from '../component/theme/custom_colors';
-import { AdminSearchField, ListPageBar, rowCard, useListPlace } from './admin_list';
-import { AdminLoadError, CentredProgress, useLoadFailure } from './admin_load';
+import { rowCard } from './admin_list';
 import { AdminPage } from './admin_page';
+import { useAdminPagedList } from './admin_paged_list';
 import type { AdminListQuery } from './admin_query';
 
 const actionText = { display: 'inline-flex', alignItems: 'center', gap: 6, color: '#ffffff' } as const;
@@ -114,61 +112,28 @@ export function AdminRecentlyMessagesPage({
   const { t } = useTranslation();
   const bloc = useBloc(AdminRoomBloc);
   const navigator = useNavigator();
-  const failure = useLoadFailure(bloc);
-  const { latest, settle } = useListPlace('/admin/recently-messages', start);
-  const [search, setSearch] = useState(start.keyword);
-  const [messages, setMessages] = useState<PagedData<Message> | undefined>(undefined);
-
-  const load = (page: number, keyword = latest.current.keyword) =>
-    bloc.add(new AdminRecentlyMessagesLoadEvent(page, latest.current.perPage, keyword));
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page once, when the list opens
-  useEffect(() => {
-    const stop = bloc.subscribe((state) => {
-      if (!(state instanceof AdminRecentlyMessagesLoaded)) return;
-      setMessages(state.messages);
-      settle({ ...latest.current, page: state.messages.page, perPage: state.messages.perPage });
-    });
-    bloc.add(new AdminRecentlyMessagesLoadEvent(start.page, start.perPage, start.keyword));
-    return stop;
-  }, [bloc]);
-
-  const searchFor = (keyword: string) => {
-    latest.current = { ...latest.current, keyword };
-    load(latest.current.page, keyword);
-  };
-
-  let body = <CentredProgress />;
-  if (messages === undefined && failure !== undefined) {
-    body = <AdminLoadError error={failure} onRetry={() => load(latest.current.page)} />;
-  } else if (messages !== undefined) {
-    body = (
-      <PullToRefresh onRefresh={async () => load(latest.current.page)}>
-        {failure !== undefined ? (
-          <AdminLoadError error={failure} onRetry={() => load(latest.current.page)} />
-        ) : null}
-        <div style={{ minHeight: 200, paddingTop: 5 }}>
-          {messages.data.map((message) => (
-            <MessageRow
-              key={message.id}
-              message={message}
-              onOpen={() =>
-                navigator.push(`/admin/users/${message.userId}/rooms/${message.roomId}/messages?room_type=1`)
-              }
-              onRooms={() => navigator.push(`/admin/users/${message.userId}/rooms`)}
-              onUser={() => navigator.push(`/admin/users/${message.userId}`)}
-            />
-          ))}
-        </div>
-        <ListPageBar lastPage={messages.lastPage} page={messages.page} onPage={(page) => load(page)} />
-      </PullToRefresh>
-    );
-  }
+  const { view } = useAdminPagedList(bloc, {
+    path: '/admin/recently-messages',
+    start,
+    loadEvent: (page, perPage, keyword) => new AdminRecentlyMessagesLoadEvent(page, perPage, keyword),
+    pageOf: (state) => (state instanceof AdminRecentlyMessagesLoaded ? state.messages : undefined),
+  });
 
   return (
     <AdminPage screen="AdminRecentlyMessagesPage" title={t('admin-recent-messages')} settings={settings}>
-      <AdminSearchField value={search} onChange={setSearch} onDone={searchFor} />
-      {body}
+      {view((messages) =>
+        messages.map((message) => (
+          <MessageRow
+            key={message.id}
+            message={message}
+            onOpen={() =>
+              navigator.push(`/admin/users/${message.userId}/rooms/${message.roomId}/messages?room_type=1`)
+            }
+            onRooms={() => navigator.push(`/admin/users/${message.userId}/rooms`)}
+            onUser={() => navigator.push(`/admin/users/${message.userId}`)}
+          />
+        )),
+      )}
     </AdminPage>
   );
 }

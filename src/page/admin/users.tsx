@@ -1,32 +1,21 @@
 // The service's users, a page at a time: avatar with the id, name, sign-in tags, type and
 // age of each; a tap opens the user, a swipe the user's rooms. The page and the search stay
 // in the list's address.
-import { PullToRefresh, SwipeAction } from 'antd-mobile';
+import { SwipeAction } from 'antd-mobile';
 import TeamOutline from 'antd-mobile-icons/es/TeamOutline';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { UserBloc, UserListLoadEvent, UsersLoaded } from '../../bloc/user_bloc';
 import { useBloc } from '../../helper/bloc';
 import { humanTime } from '../../helper/helper';
 import type { AdminUser } from '../../repo/api/admin/admin_user';
-import type { PagedData } from '../../repo/api/page';
 import type { SettingRepository } from '../../repo/setting_repo';
 import { useIncrementalRows } from '../component/incremental_rows';
 import { useNavigator } from '../component/page_stack';
 import { customColorVar } from '../component/theme/custom_colors';
-import {
-  AdminSearchField,
-  AdminTags,
-  AvatarStrip,
-  cornerText,
-  ListPageBar,
-  rowCard,
-  rowLine,
-  SquareAvatar,
-  useListPlace,
-} from './admin_list';
-import { AdminLoadError, CentredProgress, useLoadFailure } from './admin_load';
+import { AdminTags, AvatarStrip, cornerText, rowCard, rowLine, SquareAvatar } from './admin_list';
 import { AdminPage } from './admin_page';
+import { useAdminPagedList } from './admin_paged_list';
 import type { AdminListQuery } from './admin_query';
 import { signInTags, userTypeText } from './user_fields';
 
@@ -107,10 +96,12 @@ export function AdminUsersPage({
   const { t } = useTranslation();
   const bloc = useBloc(UserBloc);
   const navigator = useNavigator();
-  const failure = useLoadFailure(bloc);
-  const { latest, settle } = useListPlace('/admin/users', start);
-  const [search, setSearch] = useState(start.keyword);
-  const [users, setUsers] = useState<PagedData<AdminUser> | undefined>(undefined);
+  const { list: users, view } = useAdminPagedList(bloc, {
+    path: '/admin/users',
+    start,
+    loadEvent: (page, perPage, keyword) => new UserListLoadEvent(page, perPage, keyword),
+    pageOf: (state) => (state instanceof UsersLoaded ? state.users : undefined),
+  });
   const end = useRef<HTMLDivElement>(null);
   const drawn = useIncrementalRows(users?.data.length ?? 0, end, users, { first: 15, step: 3 });
   const roomsText = t('admin-user-rooms-action');
@@ -120,49 +111,16 @@ export function AdminUsersPage({
     [navigator],
   );
 
-  const load = (page: number, keyword = latest.current.keyword) =>
-    bloc.add(new UserListLoadEvent(page, latest.current.perPage, keyword));
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page once, when the list opens
-  useEffect(() => {
-    const stop = bloc.subscribe((state) => {
-      if (!(state instanceof UsersLoaded)) return;
-      setUsers(state.users);
-      settle({ ...latest.current, page: state.users.page, perPage: state.users.perPage });
-    });
-    bloc.add(new UserListLoadEvent(start.page, start.perPage, start.keyword));
-    return stop;
-  }, [bloc]);
-
-  const searchFor = (keyword: string) => {
-    latest.current = { ...latest.current, keyword };
-    load(latest.current.page, keyword);
-  };
-
-  let body = <CentredProgress />;
-  if (users === undefined && failure !== undefined) {
-    body = <AdminLoadError error={failure} onRetry={() => load(latest.current.page)} />;
-  } else if (users !== undefined) {
-    body = (
-      <PullToRefresh onRefresh={async () => load(latest.current.page)}>
-        {failure !== undefined ? (
-          <AdminLoadError error={failure} onRetry={() => load(latest.current.page)} />
-        ) : null}
-        <div style={{ minHeight: 200, paddingTop: 5 }}>
-          {users.data.slice(0, drawn).map((user) => (
+  return (
+    <AdminPage screen="AdminUsersPage" title={t('admin-users')} settings={settings}>
+      {view((list) => (
+        <>
+          {list.slice(0, drawn).map((user) => (
             <UserRow key={user.id} user={user} roomsText={roomsText} onOpen={openUser} onRooms={openRooms} />
           ))}
           <div ref={end} />
-        </div>
-        <ListPageBar lastPage={users.lastPage} page={users.page} onPage={(page) => load(page)} />
-      </PullToRefresh>
-    );
-  }
-
-  return (
-    <AdminPage screen="AdminUsersPage" title={t('admin-users')} settings={settings}>
-      <AdminSearchField value={search} onChange={setSearch} onDone={searchFor} />
-      {body}
+        </>
+      ))}
     </AdminPage>
   );
 }
