@@ -25,9 +25,13 @@ class FakeObserver {
   }
 }
 
+/** Every count the rows were drawn with, in order. */
+const renders: number[] = [];
+
 function Rows({ total, list }: { total: number; list: string }) {
   const end = useRef<HTMLDivElement>(null);
   const drawn = useIncrementalRows(total, end, list, { first: 4, step: 3 });
+  renders.push(drawn);
   return (
     <div>
       <span data-drawn={drawn} />
@@ -48,6 +52,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  renders.length = 0;
   vi.unstubAllGlobals();
   FakeObserver.live.clear();
 });
@@ -82,9 +87,12 @@ describe('useIncrementalRows', () => {
     await settle();
     expect(drawn()).toBe(20);
     FakeObserver.near = false;
+    renders.length = 0;
     rerender(<Rows total={20} list="b" />);
     await settle();
     expect(drawn()).toBe(4);
+    // Not even for a moment as many rows as the list before had.
+    expect(Math.max(...renders)).toBe(4);
   });
 
   it('draws every row where the browser has no observer', async () => {
