@@ -1,6 +1,5 @@
 // The frame of a chat page: the user's chat background, at most 1000 wide, behind the app bar
 // (which offers only leaving select mode while in it) and the body.
-import { SpinLoading } from 'antd-mobile';
 import LeftOutline from 'antd-mobile-icons/es/LeftOutline';
 import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -8,6 +7,7 @@ import { t } from '../../lang/i18n';
 import type { SettingRepository } from '../../repo/setting_repo';
 import { BackgroundContainer } from '../component/background_container';
 import { useNavigator } from '../component/page_stack';
+import { SpinLoading } from '../component/spin_loading';
 import { customColorVar } from '../component/theme/custom_colors';
 import './chat_page.css';
 

@@ -1,7 +1,6 @@
 // The room as a chat page sees it: the newest state of its own room from the app-wide room
 // machine, whether the page's load has been answered, and the notice of a failed load with
 // its retry. The conversation and the input never wait for the room.
-import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type RoomBloc, RoomLoadEvent, RoomLoaded } from '../../bloc/room_bloc';
@@ -9,6 +8,7 @@ import { LanguageText, resolveErrorMessage } from '../../helper/error';
 import { redactSecrets } from '../../helper/error_format';
 import { t, translateOrText } from '../../lang/i18n';
 import { useNavigator } from '../component/page_stack';
+import { SpinLoading } from '../component/spin_loading';
 
 export interface RoomLoad {
   /** The newest `RoomLoaded` of this page's room; a failed load carries the placeholder "-" and the error. */
