@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { screen, waitFor } from '@testing-library/react';
+import { matchRoutes } from 'react-router';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChatMessageBloc, ChatMessageGetRecentEvent } from '../bloc/chat_message_bloc';
 import { RoomBloc, RoomLoadEvent } from '../bloc/room_bloc';
@@ -12,7 +13,7 @@ import {
   switchLanguage,
   type TestStores,
 } from '../routes.testing';
-import { appRoutes, matchAppPath, resolveHomeRoute } from './app_routes';
+import { appRoutes, matchAppPath, plainPathTable, resolveHomeRoute, routeObjects } from './app_routes';
 import { routeCases as cases, settingsOnly } from './route_cases.testing';
 
 let stores: TestStores;
@@ -146,5 +147,43 @@ describe('resolveHomeRoute', () => {
     ['https://elsewhere/', '/'],
   ])('%s → %s', (home, expected) => {
     expect(resolveHomeRoute(home)).toBe(expected);
+  });
+});
+
+describe('matchAppPath', () => {
+  // Every path of the table as written, and in the forms the router also takes for it.
+  const paths = appRoutes.flatMap(({ path }) => {
+    const sample = path.replace(/:[^/]+/g, 'x1').replace('*', 'a/b');
+    return [path, sample, `${sample}/`, sample.toUpperCase()];
+  });
+
+  it('opens, for every path of the table, the route the router ranks first, with its parameters', () => {
+    const differing = paths.filter((path) => {
+      const leaf = matchRoutes(routeObjects, path)?.at(-1);
+      const expected = leaf?.route.handle
+        ? { route: leaf.route.handle, params: { ...leaf.params } }
+        : undefined;
+      const match = matchAppPath(path);
+      return (
+        match?.route !== expected?.route || JSON.stringify(match?.params) !== JSON.stringify(expected?.params)
+      );
+    });
+    expect(differing).toEqual([]);
+  });
+
+  it.each([
+    [
+      'plain paths, the first of equal ones',
+      ['/a', '/b', '/a', '/c'],
+      [
+        ['/a', 0],
+        ['/b', 1],
+        ['/c', 3],
+      ],
+    ],
+    ['no parameters or wildcards', ['/a/:id', '/b/*', '*', '/c'], [['/c', 3]]],
+    ['nothing from the first optional segment on', ['/a', '/b/:id?', '/b', '/c'], [['/a', 0]]],
+  ] as const)('takes %s', (_, table, expected) => {
+    expect([...plainPathTable(table.map((path) => ({ path })))]).toEqual(expected);
   });
 });

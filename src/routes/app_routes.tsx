@@ -102,9 +102,30 @@ export interface AppRouteMatch {
 const matchedPaths = new Map<string, AppRouteMatch | undefined>();
 const matchedPathLimit = 64;
 
+/**
+ * The routes of paths without parameters, by path: the router ranks a path that is exactly such
+ * a route's path above every route with a parameter or a wildcard, and the first of equal
+ * routes first. An optional segment makes a route tie with the plain paths it also stands for,
+ * so the table stops at the first one and leaves the later paths to the router.
+ */
+export function plainPathTable(routes: readonly Pick<AppRoute, 'path'>[]): Map<string, number> {
+  const table = new Map<string, number>();
+  for (const [index, { path }] of routes.entries()) {
+    if (path.includes('?')) break;
+    if (!/[:*]/.test(path) && !table.has(path)) table.set(path, index);
+  }
+  return table;
+}
+
+let plainPaths: Map<string, number> | undefined;
+const noParams: Readonly<Record<string, string | undefined>> = Object.freeze({});
+
 /** The route a path opens, as the router matches it; undefined for a path that is no route. */
 export function matchAppPath(pathname: string): AppRouteMatch | undefined {
   if (matchedPaths.has(pathname)) return matchedPaths.get(pathname);
+  plainPaths ??= plainPathTable(appRoutes);
+  const plain = plainPaths.get(pathname);
+  if (plain !== undefined) return { route: appRoutes[plain]!, params: noParams };
   const matches = matchRoutes(routeObjects, pathname);
   const leaf = matches?.[matches.length - 1];
   const route = leaf?.route.handle as AppRoute | undefined;
