@@ -5,4 +5,7 @@ import { startWorkerDriverEarly } from './data/worker_driver';
 
 startWorkerDriverEarly();
 
+// The directories take a few storage round trips on the web (and the store is created on a
+// first run): started before the app's code is evaluated, so that start-up does not wait for them.
+void import('./helper/path').then(({ PathHelper }) => PathHelper.instance.init());
 void import('./launch').then(({ launch }) => launch());
