@@ -72,10 +72,20 @@ async function renderList(entries: Entry[], props: Partial<ChatPreviewProps> = {
   const navigator = new RecordingNavigator();
   const items = entries.map((entry) => (entry instanceof Message ? new MessageWithState(entry) : entry));
   controller.setAllMessageIds(items);
-  render(inList(inPage(<ChatPreview messages={items} controller={controller} {...props} />, navigator)));
+  const view = render(
+    inList(inPage(<ChatPreview messages={items} controller={controller} {...props} />, navigator)),
+  );
   // The list builds its rows once it has measured itself.
   if (items.length > 0) await waitFor(() => expect(document.querySelector('[data-row-id]')).not.toBeNull());
-  return { controller, navigator, items };
+  /** Draws the list again with the messages of a new list. */
+  const redraw = (next: Message[]) => {
+    const nextItems = next.map((entry) => new MessageWithState(entry));
+    controller.setAllMessageIds(nextItems);
+    view.rerender(
+      inList(inPage(<ChatPreview messages={nextItems} controller={controller} {...props} />, navigator)),
+    );
+  };
+  return { controller, navigator, items, redraw };
 }
 
 const row = (m: Message) => {
@@ -170,6 +180,26 @@ describe('the bubble', () => {
     await renderList([m]);
     expect(bubble(m).querySelector('[role="status"]') !== null).toBe(expected.dots);
     if (expected.text !== undefined) expect(bubble(m).textContent).toBe(expected.text);
+  });
+
+  it.each<[string, (m: Message) => Message]>([
+    [
+      'the message changed in place',
+      (m) => {
+        m.text = '第二版';
+        return m;
+      },
+    ],
+    [
+      'a new object of the same message',
+      (m) => new Message({ id: m.id, role: m.role, text: '第二版', ts: m.ts }),
+    ],
+  ])('draws the text a new list brings: %s', async (_, next) => {
+    const m = answer('第一版');
+    const { redraw } = await renderList([m]);
+    expect(bubble(m).textContent).toBe('第一版');
+    act(() => redraw([next(m)]));
+    await waitFor(() => expect(bubble(m).textContent).toBe('第二版'));
   });
 
   it('draws Markdown, or the plain text when the display state says so', async () => {

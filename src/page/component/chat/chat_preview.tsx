@@ -91,7 +91,11 @@ function useFollowedUpdate(follower: MessageUpdateFollower | undefined, id: numb
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-/** Everything of a message that its row draws; rows redraw when it changes. */
+/**
+ * Everything of a message that its row draws but its text; rows redraw when it or the text
+ * changes. The text is compared on its own: joined in, a long answer would be copied whole at
+ * every drawing of the list.
+ */
 function drawnSignature(message: Message): string {
   return [
     message.id,
@@ -106,7 +110,6 @@ function drawnSignature(message: Message): string {
     message.avatarUrl,
     message.senderName,
     message.images?.join('\n'),
-    message.text,
   ].join('\u0000');
 }
 
@@ -144,6 +147,7 @@ function sameNodes(a: readonly ReactNode[] | undefined, b: readonly ReactNode[] 
 interface ChatRowProps {
   item: MessageWithState;
   signature: string;
+  text: string;
   isNewest: boolean;
   selectMode: boolean;
   selected: boolean;
@@ -154,6 +158,7 @@ interface ChatRowProps {
 function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
   return (
     a.signature === b.signature &&
+    a.text === b.text &&
     a.isNewest === b.isNewest &&
     a.selectMode === b.selectMode &&
     a.selected === b.selected &&
@@ -316,6 +321,7 @@ export function ChatPreview(props: ChatPreviewProps) {
       <ChatRow
         item={item}
         signature={drawnSignature(item.message)}
+        text={item.message.text}
         isNewest={isNewest}
         selectMode={selection.selectMode}
         selected={id !== undefined && selection.selectedMessageIds.has(id)}
