@@ -333,6 +333,8 @@ describe('streaming', () => {
       // The growing block gets no highlighting and no rendered math yet.
       const growing = $(container, '.md-block').at(-1)!;
       expect(growing.querySelector('.katex, [class^="hljs-"]')).toBeNull();
+      // Only a growing answer paints its blocks as groups of their own.
+      expect(container.querySelector('.md-root')!.classList.contains('md-streaming')).toBe(true);
     }
 
     expect(Math.max(...closedParses.values())).toBe(1);
@@ -351,6 +353,7 @@ describe('streaming', () => {
       });
     }
     const streamed = container.innerHTML;
+    expect(container.querySelector('.md-root')!.classList.contains('md-streaming')).toBe(false);
     expect($(container, '.md-block').at(-1)!.querySelector('.katex')).not.toBeNull();
     expect(container.querySelectorAll('.hljs-keyword').length).toBeGreaterThan(0);
     cleanup();

@@ -52,7 +52,11 @@ export function MarkdownPlus({ data, onUrlTap, textStyle, streaming = false, cla
   const last = blocks.length - 1;
   return (
     <MarkdownActionsContext.Provider value={actions}>
-      <div className={className ? `md-root ${className}` : 'md-root'} style={style} dir="ltr">
+      <div
+        className={`md-root${streaming ? ' md-streaming' : ''}${className ? ` ${className}` : ''}`}
+        style={style}
+        dir="ltr"
+      >
         {blocks.map((block, index) => {
           // Keyed by place: a streaming answer only ever changes its last blocks.
           return (
