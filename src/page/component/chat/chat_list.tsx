@@ -9,6 +9,7 @@
 import {
   type ReactNode,
   type Ref,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -127,18 +128,21 @@ export function ChatList<T>(props: ChatListProps<T>) {
     items.findIndex((item, at) => itemKey(item, at) === openingKey),
   );
 
+  // In a transition: the rows' drawing yields to the frames of a scroll that is under way.
   const extend = useCallback(() => {
-    setBuilt((state) => {
-      const { items: list, estimate: guess, itemKey: keyOf } = latest.current;
-      const start = rowsAbove(
-        list,
-        guess,
-        firstBuilt(list, state, keyOf),
-        screenHeight() * buildChunkScreens,
-      );
-      const item = list[start];
-      return item === undefined ? state : { key: keyOf(item, start), count: list.length - start };
-    });
+    startTransition(() =>
+      setBuilt((state) => {
+        const { items: list, estimate: guess, itemKey: keyOf } = latest.current;
+        const start = rowsAbove(
+          list,
+          guess,
+          firstBuilt(list, state, keyOf),
+          screenHeight() * buildChunkScreens,
+        );
+        const item = list[start];
+        return item === undefined ? state : { key: keyOf(item, start), count: list.length - start };
+      }),
+    );
   }, []);
 
   // The first older rows wait for the opening to settle; later ones follow the scrolling.
