@@ -103,7 +103,9 @@ export function AdminUsersPage({
     pageOf: (state) => (state instanceof UsersLoaded ? state.users : undefined),
   });
   const end = useRef<HTMLDivElement>(null);
-  const drawn = useIncrementalRows(users?.data.length ?? 0, end, users, { first: 15, step: 3 });
+  // A few rows first: the rest of the screen follows a step at a time, each step a short frame
+  // of its own, where a screenful of swipe rows laid out at once made one long frame.
+  const drawn = useIncrementalRows(users?.data.length ?? 0, end, users, { first: 5, step: 3 });
   const roomsText = t('admin-user-rooms-action');
   const openUser = useCallback((user: AdminUser) => navigator.push(`/admin/users/${user.id}`), [navigator]);
   const openRooms = useCallback(
