@@ -4,6 +4,7 @@ import { type Location, matchRoutes, type RouteObject } from 'react-router';
 import { hasLabAccess } from '../bloc/account_bloc';
 import type { ScreenChunk } from '../page/component/lazy_screen';
 import type { LocationTarget, PageContent } from '../page/component/page_stack';
+import { wayHomeBlockChunk } from '../page/component/way_home';
 import { InvalidLinkPage } from '../page/invalid_link';
 import { NotFoundPage } from '../page/not_found';
 import {
@@ -45,6 +46,7 @@ export const screenChunks: readonly ScreenChunk<unknown>[] = [
   ...settingScreenChunks,
   ...adminScreenChunks,
   ...settingPageChunks,
+  wayHomeBlockChunk,
 ];
 
 /** The three routes of the tab shell; the index is the branch, whichever tabs are shown. */

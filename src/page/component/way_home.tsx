@@ -1,10 +1,10 @@
-import { Button, createErrorBlock } from 'antd-mobile';
-import { emptyImage } from 'antd-mobile/es/components/error-block/images/empty';
+import { Button } from 'antd-mobile';
 import { useTranslation } from 'react-i18next';
+import { LazyScreen, ScreenChunk } from './lazy_screen';
 import { useNavigator } from './page_stack';
 
-// Only the picture these pages show: the kit's block carries four, and this is on the first load.
-const ErrorBlock = createErrorBlock({ empty: emptyImage });
+// No first screen draws the kit's error block and its picture: they load with these pages.
+export const wayHomeBlockChunk = new ScreenChunk('way_home_block', () => import('./way_home_block'));
 
 /** A page that cannot show what was asked for, with the way back to the home route. */
 export function WayHomePage({ testId, title, home }: { testId: string; title: string; home: string }) {
@@ -24,7 +24,10 @@ export function WayHomePage({ testId, title, home }: { testId: string; title: st
         boxSizing: 'border-box',
       }}
     >
-      <ErrorBlock status="empty" title={t(title)} description={null} />
+      <LazyScreen
+        chunk={wayHomeBlockChunk}
+        render={({ WayHomeBlock }) => <WayHomeBlock title={t(title)} />}
+      />
       <Button color="primary" onClick={() => navigator.go(home)}>
         {t('back-to-home')}
       </Button>
