@@ -1,10 +1,11 @@
 // How a console page waits for its first record and says when the load failed: the error
 // in words and a way to try again, never a spinner forever.
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { resolveError } from '../../helper/error';
 import { redactSecrets } from '../../helper/error_format';
+import { SpinLoading } from '../component/spin_loading';
 
 /** What the hook reads of a console machine. */
 export interface LoadFailureSource {

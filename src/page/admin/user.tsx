@@ -1,6 +1,6 @@
 // One user: the account's details and sign-in tags, the remaining credits and the grants,
 // and the credit gift. Each card waits for its own load; a failed one says so with a retry.
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import GiftOutline from 'antd-mobile-icons/es/GiftOutline';
 import dayjs from 'dayjs';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -18,6 +18,7 @@ import type { AdminUser } from '../../repo/api/admin/admin_user';
 import type { QuotaDetail, QuotaResp } from '../../repo/api/quota';
 import type { SettingRepository } from '../../repo/setting_repo';
 import { Coin } from '../component/coin';
+import { SpinLoading } from '../component/spin_loading';
 import { customColorVar } from '../component/theme/custom_colors';
 import { TextItem } from '../component/titled_text';
 import { AdminTags } from './admin_list';

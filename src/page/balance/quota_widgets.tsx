@@ -1,11 +1,11 @@
 // What the credit pages share: the loading and failure displays and the "no use" notice.
 
-import { SpinLoading } from 'antd-mobile';
 import ExclamationCircleOutline from 'antd-mobile-icons/es/ExclamationCircleOutline';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { resolveError } from '../../helper/error';
 import { redactSecrets } from '../../helper/error_format';
+import { SpinLoading } from '../component/spin_loading';
 import type { Loaded } from './quota_load';
 
 const errorRed = '#f44336';

@@ -2,7 +2,6 @@
 // each unpaid answer, for at most 60 whole seconds; a failed query says so and asks again on
 // request.
 
-import { SpinLoading } from 'antd-mobile';
 import CheckCircleFill from 'antd-mobile-icons/es/CheckCircleFill';
 import CloseCircleFill from 'antd-mobile-icons/es/CloseCircleFill';
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
@@ -14,6 +13,7 @@ import { PaymentStatus } from '../../repo/api/payment';
 import { APIServer } from '../../repo/server';
 import type { SettingRepository } from '../../repo/setting_repo';
 import { useNavigator } from '../component/page_stack';
+import { SpinLoading } from '../component/spin_loading';
 import { BalancePage, LoadFailure } from './balance_page';
 
 export const resultPollMs = 3000;

@@ -2,7 +2,6 @@
 // and publishing, withdrawing or (for operators) forbidding it. Every action reloads it
 // from the service.
 
-import { SpinLoading } from 'antd-mobile';
 import CloseCircleOutline from 'antd-mobile-icons/es/CloseCircleOutline';
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
 import InformationCircleOutline from 'antd-mobile-icons/es/InformationCircleOutline';
@@ -25,6 +24,7 @@ import { BackgroundContainer } from '../component/background_container';
 import { ColumnBlock } from '../component/column_block';
 import { openConfirmDialog, showErrorMessage, showSuccessMessage } from '../component/dialog';
 import { useNavigator } from '../component/page_stack';
+import { SpinLoading } from '../component/spin_loading';
 import { customColorVar } from '../component/theme/custom_colors';
 import { creationFailed } from './creation_preview';
 import { CreativeIslandContentPreview } from './creative_island_content_preview';

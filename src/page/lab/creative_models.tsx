@@ -1,6 +1,6 @@
 // The creations of every user, narrowed to one image model when one is chosen; for
 // operators, the history of all creations.
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -24,6 +24,7 @@ import { NetworkImagePreviewer } from '../component/image_card';
 import { useNavigator } from '../component/page_stack';
 import { useScreenWidth } from '../component/screen_width';
 import { SelectorItem } from '../component/selector';
+import { SpinLoading } from '../component/spin_loading';
 import { customColorVar } from '../component/theme/custom_colors';
 import { addressPath } from '../creative_island/creative_island_content_preview';
 import { historyColumns } from '../creative_island/my_creation';

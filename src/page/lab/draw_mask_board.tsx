@@ -1,7 +1,6 @@
 // The drawing board: a white brush and a black eraser painted over a photo, with undo, redo
 // and clear. Its export is the mask alone: the strokes on black, pure black and white, the
 // board's size at the device pixel ratio; the photo never goes into it.
-import { SpinLoading } from 'antd-mobile';
 import DeleteOutline from 'antd-mobile-icons/es/DeleteOutline';
 import EditSOutline from 'antd-mobile-icons/es/EditSOutline';
 import RedoOutline from 'antd-mobile-icons/es/RedoOutline';
@@ -9,6 +8,7 @@ import UndoOutline from 'antd-mobile-icons/es/UndoOutline';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { resolveError } from '../../helper/error';
 import { InkButton } from '../component/button';
+import { SpinLoading } from '../component/spin_loading';
 import { customColorVar } from '../component/theme/custom_colors';
 import type { DrawMaskBoardController, SaveFunction } from './draw_mask_controller';
 import {

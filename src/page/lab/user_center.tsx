@@ -1,5 +1,4 @@
 // The signed-in user's credit and invitation cards above the user's own gallery.
-import { SpinLoading } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
@@ -17,6 +16,7 @@ import { BalancePage } from '../balance/balance_page';
 import { AccountQuotaCard, InviteCard } from '../component/account_cards';
 import { BackgroundContainer } from '../component/background_container';
 import { useNavigator } from '../component/page_stack';
+import { SpinLoading } from '../component/spin_loading';
 import { customColorVar } from '../component/theme/custom_colors';
 import { CreationGalleryGrid } from './creative_models';
 

@@ -1,6 +1,5 @@
 // How the account pages follow the app-wide account machine: the states they redraw on, the
 // listener of loaded states, the shared page frame, and the failed load with its retry.
-import { SpinLoading } from 'antd-mobile';
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
 import LeftOutline from 'antd-mobile-icons/es/LeftOutline';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -18,6 +17,7 @@ import { BackgroundContainer } from '../component/background_container';
 import { customColorVar } from '../component/theme/custom_colors';
 import '../auth/auth.css';
 import './setting.css';
+import { SpinLoading } from '../component/spin_loading';
 
 /**
  * The machine's state when the page was drawn first, then only the states that `when`

@@ -1,6 +1,6 @@
 // Choosing the page background: none ("跟随系统"), one of the service's presets, or a picture
 // from the device, with its blur; nothing changes until it is saved.
-import { Slider, SpinLoading } from 'antd-mobile';
+import { Slider } from 'antd-mobile';
 import CameraOutline from 'antd-mobile-icons/es/CameraOutline';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -21,6 +21,7 @@ import { readPageBackground } from '../component/background_container';
 import { EnhancedButton } from '../component/button';
 import { showErrorMessageEnhanced, showSuccessMessage } from '../component/dialog';
 import { type ImageProvider, MemoryImage, useImageProviderUrl } from '../component/image_provider';
+import { SpinLoading } from '../component/spin_loading';
 import { customColorVar } from '../component/theme/custom_colors';
 import {
   appBackgroundFiles,

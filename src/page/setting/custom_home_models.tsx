@@ -1,6 +1,5 @@
 // The three favourite models of the home chat, kept by the service with the account: a tap on
 // a slot picks a model or character, a long press resets the last slot, save sends the choice.
-import { SpinLoading } from 'antd-mobile';
 import AppstoreOutline from 'antd-mobile-icons/es/AppstoreOutline';
 import FireFill from 'antd-mobile-icons/es/FireFill';
 import StarOutline from 'antd-mobile-icons/es/StarOutline';
@@ -27,6 +26,7 @@ import {
   showSuccessMessage,
 } from '../component/dialog';
 import { MessageBox, MessageBoxType } from '../component/message_box';
+import { SpinLoading } from '../component/spin_loading';
 import {
   canResetSlot,
   homeModelKeys,

@@ -1,9 +1,10 @@
 // An endless list over a paged source: the first page when shown, the next one when its
 // end comes into view, all again on a pull or when the owner asks; one status row at the
 // end says where the paging stands.
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { SpinLoading } from '../../component/spin_loading';
 import { customColorVar } from '../../component/theme/custom_colors';
 
 /** What the list needs of a paged source (the conversation and notification sources). */
