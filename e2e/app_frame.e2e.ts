@@ -372,8 +372,8 @@ describe('guards', () => {
   ])('$path shows the $page with a way home', async ({ path, page: testId, title }) => {
     const { page, problems } = await openApp({ settings: signedIn, path });
     const shown = page.getByTestId(testId);
-    await shown.waitFor();
-    expect(await shown.textContent()).toContain(title);
+    // The picture and title come with their own small module, a moment after the page.
+    await shown.getByText(title).waitFor();
     expect(location(page)).toBe(path);
     expect(await tabBar(page)).toEqual([]);
 
