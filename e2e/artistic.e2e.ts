@@ -14,6 +14,9 @@ const path = '/creative-draw/artistic-text?type=qr&id=1&note=x';
 const form = (page: Page) =>
   page.locator('section[data-screen="ArtisticQRScreen"]').filter({ visible: true });
 const tutorial = (page: Page) => page.getByRole('dialog').filter({ hasText: '知道了' });
+/** The overlay the current history entry was pushed for, if any (react-router keeps our state in `usr`). */
+const entryOverlay = (page: Page) =>
+  page.evaluate(() => (window.history.state as { usr?: { overlay?: string } } | null)?.usr?.overlay);
 
 describe('artistic QR form', () => {
   it('shows the tutorial once, starts one QR task a tap and shows its result', async () => {
@@ -27,6 +30,9 @@ describe('artistic QR form', () => {
     expect(await tutorial(page).textContent()).toContain('x');
     await tutorial(page).getByText('知道了').click();
     await tutorial(page).waitFor({ state: 'detached' });
+    // The dialog's history entry is left by a back step of its own, which a reload under way
+    // would cut short.
+    await expect.poll(() => entryOverlay(page)).toBeUndefined();
 
     // Opened again, the confirmed tutorial stays closed; the help icon still shows it.
     await page.reload();
