@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../helper/logger';
-import { LazyScreen, prefetchChunks, ScreenChunk } from './lazy_screen';
+import { LazyScreen, prefetchChunks, ScreenChunk, ScreenOpenings } from './lazy_screen';
 import { inPage } from './navigator.testing';
 import { PageStackController, PageStackView } from './page_stack';
 import { prefetchMark } from './prefetch_mark';
@@ -138,6 +138,70 @@ describe('a screen loaded from its chunk', () => {
     expect(screen.getByRole('region', { name: 'late' })).toBeTruthy();
   });
 
+  it('counts as opening until the screen, or its error, has been painted, or until it is removed', async () => {
+    vi.spyOn(Logger.instance, 'error').mockImplementation(() => undefined);
+    const openings = ScreenOpenings.instance;
+    const painted = () =>
+      act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const cases: { name: string; failures: number; drawn: () => unknown }[] = [
+      { name: 'loaded', failures: 0, drawn: () => screen.queryByRole('region', { name: 'opening' }) },
+      { name: 'failed', failures: 1, drawn: () => screen.queryByRole('alert') },
+    ];
+    for (const { name, failures, drawn } of cases) {
+      let arrive: () => void = () => undefined;
+      const importer = flakyImport(failures);
+      const chunk = new ScreenChunk('DraftScreen', () =>
+        new Promise<void>((resolve) => (arrive = resolve)).then(importer),
+      );
+      render(inPage(<LazyScreen chunk={chunk} render={(m) => <m.DraftScreen title="opening" />} />));
+      await flush();
+      expect(openings.busy, name).toBe(true);
+      await act(async () => arrive());
+      expect(drawn(), name).toBeTruthy();
+      // Drawn, not yet on screen.
+      expect(openings.busy, name).toBe(true);
+      await painted();
+      expect(openings.busy, name).toBe(false);
+      cleanup();
+    }
+
+    const view = render(
+      inPage(
+        <LazyScreen
+          chunk={new ScreenChunk('DraftScreen', () => new Promise<DraftModule>(() => undefined))}
+          render={(m) => <m.DraftScreen title="never" />}
+        />,
+      ),
+    );
+    expect(openings.busy).toBe(true);
+    view.unmount();
+    expect(openings.busy).toBe(false);
+  });
+
+  it('draws from the chunk it is given now, never from the module of the one before', async () => {
+    const first = new ScreenChunk('DraftScreen', flakyImport(0));
+    await first.load();
+    const second = new ScreenChunk('DraftScreen', () => new Promise<DraftModule>(() => undefined));
+    const drawn: string[] = [];
+    const draw = (chunk: ScreenChunk<DraftModule>, title: string) =>
+      inPage(
+        <LazyScreen
+          chunk={chunk}
+          render={(m) => {
+            drawn.push(title);
+            return <m.DraftScreen title={title} />;
+          }}
+        />,
+      );
+    const view = render(draw(first, 'first'));
+    expect(screen.getByRole('region', { name: 'first' })).toBeTruthy();
+    view.rerender(draw(second, 'second'));
+    await flush();
+    expect(screen.queryByRole('region')).toBeNull();
+    expect(second.status).toBe('loading');
+    expect(drawn).not.toContain('second');
+  });
+
   it('has no way back on the first page', async () => {
     vi.spyOn(Logger.instance, 'error').mockImplementation(() => undefined);
     const chunk = new ScreenChunk('DraftScreen', flakyImport(1));
@@ -184,6 +248,45 @@ describe('prefetching the next screens', () => {
     // A failed prefetch does not hold back the rest; the page that needs it tries again.
     expect(log).toEqual(['start 0', 'end 0', 'start 1', 'end 1', 'start 2', 'end 2']);
     expect(list.map((chunk) => chunk.status)).toEqual(['failed', 'loaded', 'loaded']);
+  });
+
+  it('holds the next chunk back while a screen opens, until the settle time after its first paint', async () => {
+    vi.useFakeTimers();
+    const openings = new ScreenOpenings();
+    let arrive: () => void = () => undefined;
+    const slow = vi.fn(() => new Promise<unknown>((resolve) => (arrive = () => resolve({}))));
+    const next = vi.fn(async () => ({}));
+    prefetchChunks(
+      [new ScreenChunk('Slow', slow), new ScreenChunk('Next', next)],
+      Promise.resolve(),
+      3000,
+      openings,
+    );
+    // Opening before the prefetch begins.
+    const first = openings.begin();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(slow).not.toHaveBeenCalled();
+    first();
+    await vi.advanceTimersByTimeAsync(2990);
+    expect(slow).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(slow).toHaveBeenCalledTimes(1);
+
+    // Two screens opening while a chunk arrives: the next one waits for the later of them.
+    const second = openings.begin();
+    const third = openings.begin();
+    arrive();
+    await vi.advanceTimersByTimeAsync(10_000);
+    second();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(next).not.toHaveBeenCalled();
+    third();
+    third();
+    expect(openings.busy).toBe(false);
+    await vi.advanceTimersByTimeAsync(2990);
+    expect(next).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(next).toHaveBeenCalledTimes(1);
   });
 
   it('fetches nothing once stopped, nor when the user saves data', async () => {

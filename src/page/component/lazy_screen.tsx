@@ -2,7 +2,7 @@
 // prefetched once the first screen has settled), so the first screen loads only its own code.
 // A page whose module is on its way shows its empty frame; one whose module failed to load
 // says so and offers to try again, never a blank page.
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Logger } from '../../helper/logger';
 import { useNavigator } from './page_stack';
 import { prefetchMark } from './prefetch_mark';
@@ -74,19 +74,89 @@ export class ScreenChunk<M> {
   }
 }
 
+/**
+ * The screens on their way to their first paint. The prefetch holds back while any is, so that
+ * no other screen's module is evaluated in the frames of a push.
+ */
+export class ScreenOpenings {
+  static readonly instance = new ScreenOpenings();
+
+  private open = 0;
+  private waiting: (() => void)[] = [];
+
+  get busy(): boolean {
+    return this.open > 0;
+  }
+
+  /** One screen opening; the function it returns ends it (once, however often it is called). */
+  begin(): () => void {
+    this.open++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.open--;
+      if (this.open > 0) return;
+      const waiting = this.waiting;
+      this.waiting = [];
+      for (const run of waiting) run();
+    };
+  }
+
+  /** Runs `run` at once when no screen is opening, otherwise once the last one has painted. */
+  whenSettled(run: () => void): void {
+    if (this.open === 0) run();
+    else this.waiting.push(run);
+  }
+}
+
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 export interface LazyScreenProps<M> {
   readonly chunk: ScreenChunk<M>;
   /** Draws the screen from its module; the same component every time, so the screen keeps its state. */
   readonly render: (module: M) => ReactNode;
 }
 
-/** A screen drawn from its chunk: nothing while it loads, an error with a retry when it fails. */
+/**
+ * A screen drawn from its chunk: nothing while it loads, an error with a retry when it fails.
+ * A module that arrives after the page was drawn is rendered in a transition: the screen's first
+ * render yields to the frames of the push instead of making one long frame, and the empty frame
+ * stays until the screen is ready. A module loaded already is drawn with the page itself.
+ */
 export function LazyScreen<M>({ chunk, render }: LazyScreenProps<M>) {
-  const state = useSyncExternalStore(chunk.subscribe, chunk.getState, chunk.getState);
+  const [followed, setFollowed] = useState(() => ({ chunk, state: chunk.getState() }));
+  // Another chunk starts from its own state, never from the module of the one before.
+  const state = followed.chunk === chunk ? followed.state : chunk.getState();
+  if (followed.chunk !== chunk) setFollowed({ chunk, state });
+  const endOpening = useRef<() => void>(undefined);
+  useLayoutEffect(() => {
+    const end = ScreenOpenings.instance.begin();
+    endOpening.current = end;
+    return end;
+  }, []);
   useEffect(() => {
+    // Open once the screen (or its error) is drawn and on screen.
+    const end = endOpening.current;
+    if (end && (state.status === 'loaded' || state.status === 'failed')) afterNextPaint(end);
+  }, [state.status]);
+  useEffect(() => {
+    const follow = () => {
+      const next = chunk.getState();
+      const update = () =>
+        setFollowed((now) => (now.chunk === chunk && now.state === next ? now : { chunk, state: next }));
+      if (next.status === 'loaded') startTransition(update);
+      else update();
+    };
+    const unsubscribe = chunk.subscribe(follow);
+    // What changed between the render and the subscription.
+    follow();
     // The route starts the load when the page is pushed; this covers a screen drawn otherwise.
-    if (state.status === 'idle') chunk.start();
-  }, [chunk, state.status]);
+    if (chunk.status === 'idle') chunk.start();
+    return unsubscribe;
+  }, [chunk]);
   if (state.status === 'loaded') return render(state.module);
   if (state.status === 'failed') return <ScreenLoadError onRetry={() => chunk.start()} />;
   return <div data-screen-loading={chunk.name} />;
@@ -162,13 +232,15 @@ interface SaveDataNavigator {
 
 /**
  * Fetches the chunks one after another, each in an idle period, from `settleMs` after `shown`
- * resolves (the first screen drawn). Nothing is prefetched when the user asked to save data.
+ * resolves (the first screen drawn). While a screen opens the next chunk waits for it, and for
+ * `settleMs` after its first paint. Nothing is prefetched when the user asked to save data.
  * Returns a function that stops what has not started.
  */
 export function prefetchChunks(
   chunks: readonly ScreenChunk<unknown>[],
   shown: Promise<unknown>,
   settleMs = prefetchSettleMs,
+  openings = ScreenOpenings.instance,
 ): () => void {
   if ((globalThis.navigator as SaveDataNavigator | undefined)?.connection?.saveData) return () => undefined;
   const host = globalThis as IdleWindow;
@@ -176,8 +248,21 @@ export function prefetchChunks(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let idleHandle: number | undefined;
   const whenIdle = (run: () => void) => {
-    if (host.requestIdleCallback) idleHandle = host.requestIdleCallback(run, { timeout: idleTimeoutMs });
-    else timer = setTimeout(run, 0);
+    const request = () => {
+      if (stopped) return;
+      if (host.requestIdleCallback) idleHandle = host.requestIdleCallback(check, { timeout: idleTimeoutMs });
+      else timer = setTimeout(check, 0);
+    };
+    // A screen being opened comes first: its own work after its first paint as well.
+    const check = () => {
+      if (stopped) return;
+      if (!openings.busy) run();
+      else
+        openings.whenSettled(() => {
+          if (!stopped) timer = setTimeout(request, settleMs);
+        });
+    };
+    request();
   };
   const fetchFrom = (index: number) => {
     const chunk = chunks[index];
