@@ -110,9 +110,13 @@ it('a reload mid-answer finds the partial answer, the question marked interrupte
   await room().locator('.chat-failure-mark').click();
   await expect.poll(() => page.getByText('回答被中断了，可以重新发送').count()).toBe(1);
   await page.getByRole('button', { name: '重新发送' }).click();
-  await expect.poll(async () => (await control.chatSessions()).length, { timeout: 15_000 }).toBe(2);
-  const resent = (await control.chatSessions())[1];
-  const asked = resent?.request?.messages as { content: string }[] | undefined;
-  expect(asked?.at(-1)?.content).toBe('说二十个词');
+  // A session is counted from its connection on; its request arrives a moment later.
+  const lastAsked = async () => {
+    const resent = (await control.chatSessions())[1];
+    const asked = resent?.request?.messages as { content: string }[] | undefined;
+    return asked?.at(-1)?.content;
+  };
+  await expect.poll(lastAsked, { timeout: 15_000 }).toBe('说二十个词');
+  expect((await control.chatSessions()).length).toBe(2);
   expect(errors).toEqual([]);
 });
