@@ -105,7 +105,7 @@ export function AdminUsersPage({
   const end = useRef<HTMLDivElement>(null);
   // A few rows first: the rest of the screen follows a step at a time, each step a short frame
   // of its own, where a screenful of swipe rows laid out at once made one long frame.
-  const drawn = useIncrementalRows(users?.data.length ?? 0, end, users, { first: 5, step: 3 });
+  const drawn = useIncrementalRows(users?.data.length ?? 0, end, users, { first: 3, step: 3 });
   const roomsText = t('admin-user-rooms-action');
   const openUser = useCallback((user: AdminUser) => navigator.push(`/admin/users/${user.id}`), [navigator]);
   const openRooms = useCallback(
