@@ -307,6 +307,19 @@ describe('global alerts', () => {
     expect(events.map((e) => e.message)).toEqual([message]);
   });
 
+  it.each([
+    ['standard and padded', '57u05oqkID4/fiDkuK0='],
+    ['URL-safe without padding', '57u05oqkID4_fiDkuK0'],
+    ['with spaces inside', '57u05oqk ID4/ fiDkuK0='],
+  ])('decodes a message in base64 %s', async (_name, encoded) => {
+    h.fake.script('GET', '/probe', {
+      body: { ok: true },
+      headers: { 'quillo-global-alert-id': 'B', 'quillo-global-alert-msg': encoded },
+    });
+    await probe();
+    expect(h.api.currentAlert.message).toBe('维护 >?~ 中');
+  });
+
   it('drops the empty items of the pages header', async () => {
     h.fake.script('GET', '/probe', {
       body: { ok: true },
@@ -319,6 +332,8 @@ describe('global alerts', () => {
   it.each([
     ['not base64', '%%%not base64%%%'],
     ['not UTF-8', Buffer.from([0xff, 0xfe, 0xfd]).toString('base64')],
+    ['of a length no base64 has', '57u05'],
+    ['in both alphabets at once', '57u05oqkID4/fiDkuK0-'],
   ])('logs a message that is %s and parses the answer as usual', async (_name, encoded) => {
     const events = collect();
     const error = vi.spyOn(Logger.instance, 'error');

@@ -1,7 +1,6 @@
 // The app's one client of the service: base address, token and language from the
 // settings, request headers, answer checking, the service's global alerts, and
 // one failure value per failed call. Endpoint methods live in repo/api/*_api.ts.
-import { Base64 } from 'js-base64';
 import { jwtDecode } from 'jwt-decode';
 import { errorText, LanguageText, resolveHTTPStatusCode } from '../helper/error';
 import { EventTopic, GlobalEvent } from '../helper/event';
@@ -81,11 +80,19 @@ function errorValueText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/** Base64 of UTF-8 text; throws on anything else rather than showing mangled characters. */
+/**
+ * Base64 (standard or URL-safe, padded or not) of UTF-8 text; throws on anything else rather
+ * than showing mangled characters. Written out here, since the launch code needs nothing else
+ * of a base64 library.
+ */
 function decodeBase64Utf8(text: string): string {
-  const trimmed = text.trim();
-  if (!Base64.isValid(trimmed)) throw new Error('Not base64');
-  return new TextDecoder('utf-8', { fatal: true }).decode(Base64.toUint8Array(trimmed));
+  const data = text.replace(/\s+/g, '').replace(/={0,2}$/, '');
+  // A length of 4n+1 encodes no whole number of bytes; the two alphabets are not mixed.
+  if (data.length % 4 === 1 || (/[^0-9a-zA-Z+/]/.test(data) && /[^0-9a-zA-Z_-]/.test(data)))
+    throw new Error('Not base64');
+  const binary = atob(data.replace(/[-_]/g, (c) => (c === '-' ? '+' : '/')));
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
 function header(response: HttpResponse, name: string): string | undefined {
