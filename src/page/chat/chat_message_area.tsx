@@ -174,6 +174,38 @@ export function ChatBody({ roomLoad, chatHistoryId, input, ...area }: ChatBodyPr
   const { page } = area;
   const roomLoaded = roomLoad.loaded;
   const failure = roomLoaded?.error;
+  // The bottom bar is drawn again only when what it shows changes, not with each list.
+  const { selectMode } = page.selection;
+  const { selectController, submitText, inputEnabled, setSelectedImages, stopAudio, stop } = page;
+  const { selectedImageFiles, onNewChat, hintText, controller } = input;
+  const bottom = useMemo(
+    () =>
+      selectMode ? (
+        <SelectModeToolbar controller={selectController} chatHistoryId={chatHistoryId} />
+      ) : (
+        <ChatInput
+          {...chatInputWiring({ submitText, inputEnabled, setSelectedImages, stopAudio, stop })}
+          selectedImageFiles={selectedImageFiles}
+          onNewChat={onNewChat}
+          hintText={hintText}
+          controller={controller}
+        />
+      ),
+    [
+      selectMode,
+      selectController,
+      chatHistoryId,
+      submitText,
+      inputEnabled,
+      setSelectedImages,
+      stopAudio,
+      stop,
+      selectedImageFiles,
+      onNewChat,
+      hintText,
+      controller,
+    ],
+  );
   return (
     <ChatComponents
       page={page}
@@ -190,13 +222,7 @@ export function ChatBody({ roomLoad, chatHistoryId, input, ...area }: ChatBodyPr
           states={roomLoaded?.states ?? noStates}
         />
       }
-      bottom={
-        page.selection.selectMode ? (
-          <SelectModeToolbar controller={page.selectController} chatHistoryId={chatHistoryId} />
-        ) : (
-          <ChatInput {...chatInputWiring(page)} {...input} />
-        )
-      }
+      bottom={bottom}
     />
   );
 }
@@ -207,7 +233,9 @@ export type ChatInputWiring = Pick<
 >;
 
 /** What both pages give their input bar. */
-export function chatInputWiring(page: ChatPage): ChatInputWiring {
+export function chatInputWiring(
+  page: Pick<ChatPage, 'submitText' | 'inputEnabled' | 'setSelectedImages' | 'stopAudio' | 'stop'>,
+): ChatInputWiring {
   return {
     onSubmit: (text) => {
       page.submitText(text);

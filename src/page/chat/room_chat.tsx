@@ -1,6 +1,6 @@
 // The chat with one room (a character): its conversation, its examples, the menu that
 // starts a new context, clears the room or opens its settings, and the select mode.
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { ChatMessageBloc, ChatMessageGetRecentEvent } from '../../bloc/chat_message_bloc';
 import { FreeCountBloc, FreeCountReloadEvent } from '../../bloc/free_count_bloc';
 import { NotifyBloc } from '../../bloc/notify_bloc';
@@ -93,20 +93,25 @@ export function RoomChatPage({ roomId, settings, imageUploader, loadStarted }: R
   );
   const deleteMessage = useCallback((id: number) => handleDeleteMessage(bloc, id), [bloc]);
 
-  // The stored conversation and the input do not wait for the room: only the title does.
-  const title = (
-    <>
-      {room ? <span className="chat-page-bar-title-text">{room.name}</span> : null}
-      {roomLoad.loading ? <RoomLoadingSign /> : null}
-    </>
-  );
-  const appBar = (
-    <ChatAppBar
-      title={title}
-      actions={<ChatMoreMenu roomId={roomId} />}
-      selectMode={selection.selectMode}
-      onCancelSelect={() => selectController.exitSelectMode()}
-    />
+  // The stored conversation and the input do not wait for the room: only the title does. The
+  // bar is drawn again only when the room, its loading or select mode change, not with each list.
+  const roomLoading = roomLoad.loading;
+  const selectMode = selection.selectMode;
+  const appBar = useMemo(
+    () => (
+      <ChatAppBar
+        title={
+          <>
+            {room ? <span className="chat-page-bar-title-text">{room.name}</span> : null}
+            {roomLoading ? <RoomLoadingSign /> : null}
+          </>
+        }
+        actions={<ChatMoreMenu roomId={roomId} />}
+        selectMode={selectMode}
+        onCancelSelect={() => selectController.exitSelectMode()}
+      />
+    ),
+    [room, roomLoading, roomId, selectMode, selectController],
   );
 
   return (
