@@ -1,8 +1,10 @@
+import i18next from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { Logger } from '../helper/logger';
 import { en } from './en';
 import {
   activeLanguage,
+  bundledCodesAsTheyAre,
   changeLanguage,
   i18n,
   onLanguageChanged,
@@ -11,7 +13,7 @@ import {
   t,
   translateOrText,
 } from './i18n';
-import { translationKeys } from './lang';
+import { translationKeys, translationTables } from './lang';
 import { type LanguageStorage, languagePreferenceKey } from './language_store';
 import { zh } from './zh';
 
@@ -103,6 +105,45 @@ describe('lookup', () => {
   it('returns the empty English credit unit as it is', async () => {
     await changeLanguage('en', storage);
     expect(t('coin-unit')).toBe('');
+  });
+});
+
+describe('language codes', () => {
+  it.each(['zh', 'zh-CHS', 'en', 'zh-TW', 'en-US', 'zh-hans-cn', 'EN', 'fr'])(
+    'reads %j as i18next itself would',
+    (code) => {
+      const languageUtils = i18n.services.languageUtils;
+      const own = Object.getPrototypeOf(languageUtils).formatLanguageCode.call(languageUtils, code);
+      expect(languageUtils.formatLanguageCode(code)).toBe(own);
+    },
+  );
+
+  it('starts in zh-CHS with the zh texts without canonicalising the bundled codes', async () => {
+    const canonicalise = vi.spyOn(Intl, 'getCanonicalLocales');
+    const instance = i18next.createInstance();
+    await instance.use(bundledCodesAsTheyAre).init({
+      resources: Object.fromEntries(
+        translationTables.map(({ code, table }) => [code, { translation: table }]),
+      ),
+      lng: 'zh-CHS',
+      load: 'currentOnly',
+      fallbackLng: false,
+      keySeparator: false,
+      initAsync: false,
+    });
+    expect(instance.language).toBe('zh-CHS');
+    expect(instance.t('operate-success')).toBe('操作成功');
+    await instance.changeLanguage('en');
+    await instance.changeLanguage('zh-CHS');
+    expect(instance.t('operate-success')).toBe('操作成功');
+    expect(canonicalise).not.toHaveBeenCalled();
+    // Any other code still goes through i18next's canonical form.
+    await instance.changeLanguage('zh-hans-cn');
+    expect(instance.language).toBe('zh-Hans-CN');
+  });
+
+  it('is set up on the app instance', () => {
+    expect(i18n.modules.external).toContain(bundledCodesAsTheyAre);
   });
 });
 

@@ -1,7 +1,7 @@
-import i18next from 'i18next';
+import i18next, { type ThirdPartyModule } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { Logger } from '../helper/logger';
-import { initialLanguage, isTranslationKey, translationTables } from './lang';
+import { initialLanguage, isLanguageCode, isTranslationKey, translationTables } from './lang';
 import {
   type LanguageStorage,
   loadLanguage,
@@ -11,8 +11,24 @@ import {
 
 const missingKeySuffix = ' not found';
 
+/**
+ * i18next canonicalises every code with a hyphen through `Intl.getCanonicalLocales`, which throws
+ * for "zh-CHS" (its "CHS" reads as an extended language subtag); i18next catches that and keeps
+ * the code as it is. The first throw alone costs several milliseconds of start-up on a slow
+ * phone, so the codes of the bundled tables, which it keeps as they are anyway, skip it.
+ */
+export const bundledCodesAsTheyAre: ThirdPartyModule = {
+  type: '3rdParty',
+  init(instance) {
+    const languageUtils = instance.services.languageUtils;
+    const canonical = languageUtils.formatLanguageCode.bind(languageUtils);
+    languageUtils.formatLanguageCode = (code: string) => (isLanguageCode(code) ? code : canonical(code));
+  },
+};
+
 function createI18n() {
   const instance = i18next.createInstance();
+  instance.use(bundledCodesAsTheyAre);
   // The tables are bundled, so init, t and changeLanguage all complete synchronously.
   void instance.use(initReactI18next).init({
     resources: Object.fromEntries(translationTables.map(({ code, table }) => [code, { translation: table }])),
