@@ -32,6 +32,7 @@ import { ChatMessageDataProvider } from './repo/data/chat_message_data';
 import { RoomDataProvider } from './repo/data/room_data';
 import { SettingDataProvider } from './repo/data/setting_data';
 import { SettingRepository } from './repo/setting_repo';
+import { appRoutes } from './routes/app_routes';
 
 export class TestAccountBloc extends AccountBloc {
   become(state: AccountState): void {
@@ -109,6 +110,8 @@ export interface TestAppOptions {
 
 export async function renderApp(initialLocation: string, options: TestAppOptions = {}): Promise<TestApp> {
   const stores = options.stores ?? (await openTestStores());
+  // A push makes the page's own machines at once, as it does once the screens are prefetched.
+  await Promise.all(appRoutes.flatMap((route) => (route.machines ? [route.machines.load()] : [])));
   const { settings } = stores;
   initAbility(settings, options.capabilities);
   setHapticsPort({ impact: async () => {} });

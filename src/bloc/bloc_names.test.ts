@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Bloc, className } from '../helper/bloc';
+import { appRoutes } from '../routes/app_routes';
 import './bloc_names';
 
 type AnyClass = abstract new (...args: never[]) => unknown;
@@ -23,18 +25,38 @@ const machineModules = Object.entries(modules).filter(([, exports]) =>
   Object.values(exports).some((value) => typeof value === 'function' && value.prototype instanceof Bloc),
 );
 
+function unnamed(exports: Record<string, unknown>): string[] {
+  return Object.entries(exports)
+    .filter(
+      ([name, value]) =>
+        typeof value === 'function' &&
+        minified(value as AnyClass, () => className(value as AnyClass)) !== name,
+    )
+    .map(([name]) => name);
+}
+
 describe('the names of the machines in a release build', () => {
   it('covers the modules that define machines', () => {
     expect(machineModules.length).toBeGreaterThanOrEqual(6);
   });
 
-  it.each(machineModules)('%s: every exported class keeps its export name', (_path, exports) => {
-    const classes = Object.entries(exports).filter(([, value]) => typeof value === 'function') as [
-      string,
-      AnyClass,
-    ][];
-    for (const [name, type] of classes) {
-      expect(minified(type, () => className(type))).toBe(name);
-    }
+  // The app-wide machines exist before any screen's chunk has come.
+  it.each(['AccountBloc', 'ChatMessageBloc', 'FreeCountBloc', 'GalleryBloc', 'RoomBloc', 'VersionBloc'])(
+    '%s is named at launch',
+    (name) => {
+      const type = machineModules.map(([, exports]) => exports[name]).find((value) => value !== undefined);
+      expect(type).toBeTypeOf('function');
+      expect(minified(type as AnyClass, () => className(type as AnyClass))).toBe(name);
+    },
+  );
+
+  describe('once the screens that create them have come', () => {
+    beforeAll(async () => {
+      await Promise.all(appRoutes.flatMap((route) => (route.chunk ? [route.chunk.load()] : [])));
+    }, 60_000);
+
+    it.each(machineModules)('%s: every exported class keeps its export name', (_path, exports) => {
+      expect(unnamed(exports)).toEqual([]);
+    });
   });
 });

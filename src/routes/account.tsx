@@ -1,12 +1,9 @@
 // The account and settings routes: signing in, the settings tab and the
 // screens it opens, and the app's own notices.
-import { BackgroundImageBloc } from '../bloc/background_image_bloc';
-import { CreativeIslandBloc } from '../bloc/stand_ins';
-import { UserApiKeysBloc } from '../bloc/user_api_keys_bloc';
 import { takeBindToken } from '../page/auth/bind_token_handoff';
 import { ScreenChunk } from '../page/component/lazy_screen';
-import { userCenterScreen } from './creative_island';
-import { type AppRoute, route } from './route';
+import { creativeIslandMachine, userCenterScreen } from './creative_island';
+import { type AppRoute, machineChunk, ownBlocs, route, withMachines } from './route';
 import { optional, optionalWhole, type RouteDeps, type RouteInput, required } from './route_input';
 
 const signInScreen = new ScreenChunk('SignInScreen', () => import('../page/auth/signin_screen'));
@@ -51,9 +48,12 @@ export const signInScreenChunks: readonly ScreenChunk<unknown>[] = [
   signupScreen,
 ];
 
-const backgroundSelectorScreen = new ScreenChunk(
-  'BackgroundSelectorScreen',
-  () => import('../page/setting/background_selector'),
+const backgroundImageMachine = machineChunk(
+  'background_image_bloc',
+  () => import('../bloc/background_image_bloc'),
+);
+const backgroundSelectorScreen = new ScreenChunk('BackgroundSelectorScreen', () =>
+  withMachines(import('../page/setting/background_selector'), backgroundImageMachine),
 );
 const notificationScreen = new ScreenChunk(
   'NotificationScreen',
@@ -64,7 +64,10 @@ const customHomeModelsPage = new ScreenChunk(
   'CustomHomeModelsPage',
   () => import('../page/setting/custom_home_models'),
 );
-const userAPIKeysScreen = new ScreenChunk('UserAPIKeysScreen', () => import('../page/setting/user_api_keys'));
+const userApiKeysMachine = machineChunk('user_api_keys_bloc', () => import('../bloc/user_api_keys_bloc'));
+const userAPIKeysScreen = new ScreenChunk('UserAPIKeysScreen', () =>
+  withMachines(import('../page/setting/user_api_keys'), userApiKeysMachine),
+);
 const openAISettingScreen = new ScreenChunk(
   'OpenAISettingScreen',
   () => import('../page/setting/openai_setting'),
@@ -215,7 +218,7 @@ export const accountSettingRoutes: AppRoute[] = [
     name: 'lab-user-center',
     screen: 'UserCenterScreen',
     blocs: accountBloc,
-    newBlocs: () => ({ CreativeIslandBloc: new CreativeIslandBloc() }),
+    newBlocs: ownBlocs(creativeIslandMachine, { CreativeIslandBloc: (m) => new m.CreativeIslandBloc() }),
     page: {
       chunk: userCenterScreen,
       draw: ({ UserCenterScreen }, _inputs, deps) => (
@@ -227,7 +230,7 @@ export const accountSettingRoutes: AppRoute[] = [
     path: '/setting/background-selector',
     name: 'setting-background-selector',
     screen: 'BackgroundSelectorScreen',
-    newBlocs: () => ({ BackgroundImageBloc: new BackgroundImageBloc() }),
+    newBlocs: ownBlocs(backgroundImageMachine, { BackgroundImageBloc: (m) => new m.BackgroundImageBloc() }),
     page: {
       chunk: backgroundSelectorScreen,
       draw: ({ BackgroundSelectorScreen }, _inputs, deps) => (
@@ -299,7 +302,7 @@ export const keysAndNoticeRoutes: AppRoute[] = [
     path: '/setting/user-api-keys',
     name: 'user-api-keys',
     screen: 'UserAPIKeysScreen',
-    newBlocs: () => ({ UserApiKeysBloc: new UserApiKeysBloc() }),
+    newBlocs: ownBlocs(userApiKeysMachine, { UserApiKeysBloc: (m) => new m.UserApiKeysBloc() }),
     page: {
       chunk: userAPIKeysScreen,
       draw: ({ UserAPIKeysScreen }, _inputs, deps) => <UserAPIKeysScreen settings={deps.settings} />,

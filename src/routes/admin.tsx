@@ -1,37 +1,66 @@
 // The admin console's routes. Only accounts with the lab's rights open them
 // (the service enforces the real check), and never from a link.
-import { AdminPaymentBloc } from '../bloc/admin_payment_bloc';
-import { AdminRoomBloc } from '../bloc/admin_room_bloc';
-import { ChannelBloc } from '../bloc/channel_bloc';
-import { ModelBloc } from '../bloc/model_bloc';
-import { UserBloc } from '../bloc/user_bloc';
 import { readListQuery } from '../page/admin/admin_query';
 import { ScreenChunk } from '../page/component/lazy_screen';
 import type { ScreenInputs } from '../page/placeholder';
-import { type AppRoute, closedToLinks, type RouteDef, route } from './route';
+import {
+  type AppRoute,
+  closedToLinks,
+  machineChunk,
+  ownBlocs,
+  type RouteDef,
+  route,
+  withMachines,
+} from './route';
 import { pathText, pathWhole, type RouteInput, requiredWhole } from './route_input';
 
 const adminRoute = <I extends ScreenInputs, M>(def: RouteDef<I, M>): AppRoute =>
   route({ ...def, link: closedToLinks });
 
+// The console's machines share their base, named with them.
+const adminBase = machineChunk('admin_bloc', () => import('../bloc/admin_bloc'));
+const channelMachine = machineChunk('channel_bloc', () => import('../bloc/channel_bloc'));
+const modelMachine = machineChunk('model_bloc', () => import('../bloc/model_bloc'));
+const userMachine = machineChunk('user_bloc', () => import('../bloc/user_bloc'));
+const adminRoomMachine = machineChunk('admin_room_bloc', () => import('../bloc/admin_room_bloc'));
+const adminPaymentMachine = machineChunk('admin_payment_bloc', () => import('../bloc/admin_payment_bloc'));
+
 const dashboardScreen = new ScreenChunk('AdminDashboardPage', () => import('../page/admin/dashboard'));
-const channelsScreen = new ScreenChunk('ChannelsPage', () => import('../page/admin/channels'));
-const channelAddScreen = new ScreenChunk('ChannelAddPage', () => import('../page/admin/channels_add'));
-const channelEditScreen = new ScreenChunk('ChannelEditPage', () => import('../page/admin/channels_edit'));
-const modelsScreen = new ScreenChunk('AdminModelsPage', () => import('../page/admin/models'));
-const modelCreateScreen = new ScreenChunk('AdminModelCreatePage', () => import('../page/admin/models_add'));
-const modelEditScreen = new ScreenChunk('AdminModelEditPage', () => import('../page/admin/models_edit'));
-const usersScreen = new ScreenChunk('AdminUsersPage', () => import('../page/admin/users'));
-const userScreen = new ScreenChunk('AdminUserPage', () => import('../page/admin/user'));
-const paymentsScreen = new ScreenChunk('PaymentHistoriesPage', () => import('../page/admin/payments'));
-const recentMessagesScreen = new ScreenChunk(
-  'AdminRecentlyMessagesPage',
-  () => import('../page/admin/recently_messages'),
+const channelsScreen = new ScreenChunk('ChannelsPage', () =>
+  withMachines(import('../page/admin/channels'), channelMachine, adminBase),
 );
-const roomsScreen = new ScreenChunk('AdminRoomsPage', () => import('../page/admin/rooms'));
-const roomMessagesScreen = new ScreenChunk(
-  'AdminRoomMessagesPage',
-  () => import('../page/admin/room_messages'),
+const channelAddScreen = new ScreenChunk('ChannelAddPage', () =>
+  withMachines(import('../page/admin/channels_add'), channelMachine, adminBase),
+);
+const channelEditScreen = new ScreenChunk('ChannelEditPage', () =>
+  withMachines(import('../page/admin/channels_edit'), channelMachine, adminBase),
+);
+const modelsScreen = new ScreenChunk('AdminModelsPage', () =>
+  withMachines(import('../page/admin/models'), modelMachine, adminBase),
+);
+const modelCreateScreen = new ScreenChunk('AdminModelCreatePage', () =>
+  withMachines(import('../page/admin/models_add'), modelMachine, adminBase),
+);
+const modelEditScreen = new ScreenChunk('AdminModelEditPage', () =>
+  withMachines(import('../page/admin/models_edit'), modelMachine, adminBase),
+);
+const usersScreen = new ScreenChunk('AdminUsersPage', () =>
+  withMachines(import('../page/admin/users'), userMachine, adminBase),
+);
+const userScreen = new ScreenChunk('AdminUserPage', () =>
+  withMachines(import('../page/admin/user'), userMachine, adminBase),
+);
+const paymentsScreen = new ScreenChunk('PaymentHistoriesPage', () =>
+  withMachines(import('../page/admin/payments'), adminPaymentMachine, adminBase),
+);
+const recentMessagesScreen = new ScreenChunk('AdminRecentlyMessagesPage', () =>
+  withMachines(import('../page/admin/recently_messages'), adminRoomMachine, adminBase),
+);
+const roomsScreen = new ScreenChunk('AdminRoomsPage', () =>
+  withMachines(import('../page/admin/rooms'), adminRoomMachine, adminBase),
+);
+const roomMessagesScreen = new ScreenChunk('AdminRoomMessagesPage', () =>
+  withMachines(import('../page/admin/room_messages'), adminRoomMachine, adminBase),
 );
 
 /** The console's screen modules, in the order an operator opens them. */
@@ -54,10 +83,10 @@ export const adminScreenChunks: readonly ScreenChunk<unknown>[] = [
 /** A paged list's place, kept in its query. */
 const listPlace = ({ query }: RouteInput) => ({ ...readListQuery(query) });
 
-const modelBloc = () => ({ ModelBloc: new ModelBloc() });
-const channelBloc = () => ({ ChannelBloc: new ChannelBloc() });
-const userBloc = () => ({ UserBloc: new UserBloc() });
-const adminRoomBloc = () => ({ AdminRoomBloc: new AdminRoomBloc() });
+const modelBloc = ownBlocs(modelMachine, { ModelBloc: (m) => new m.ModelBloc() });
+const channelBloc = ownBlocs(channelMachine, { ChannelBloc: (m) => new m.ChannelBloc() });
+const userBloc = ownBlocs(userMachine, { UserBloc: (m) => new m.UserBloc() });
+const adminRoomBloc = ownBlocs(adminRoomMachine, { AdminRoomBloc: (m) => new m.AdminRoomBloc() });
 
 export const adminRoutes: AppRoute[] = [
   adminRoute({
@@ -164,7 +193,7 @@ export const adminRoutes: AppRoute[] = [
     name: 'admin-payment-histories',
     screen: 'PaymentHistoriesPage',
     inputs: listPlace,
-    newBlocs: () => ({ AdminPaymentBloc: new AdminPaymentBloc() }),
+    newBlocs: ownBlocs(adminPaymentMachine, { AdminPaymentBloc: (m) => new m.AdminPaymentBloc() }),
     page: {
       chunk: paymentsScreen,
       draw: ({ PaymentHistoriesPage }, inputs, deps) => (

@@ -1,12 +1,14 @@
 // The billing routes: quotas and their use, buying credits, and the web
 // payment pages.
 import dayjs from 'dayjs';
-import { PaymentBloc } from '../bloc/payment_bloc';
 import { ScreenChunk } from '../page/component/lazy_screen';
-import { type AppRoute, addressOnly, route } from './route';
+import { type AppRoute, addressOnly, machineChunk, ownBlocs, route, withMachines } from './route';
 import { InvalidRouteInput, optional, required } from './route_input';
 
-const paymentScreen = new ScreenChunk('PaymentScreen', () => import('../page/balance/payment_screen'));
+const paymentMachine = machineChunk('payment_bloc', () => import('../bloc/payment_bloc'));
+const paymentScreen = new ScreenChunk('PaymentScreen', () =>
+  withMachines(import('../page/balance/payment_screen'), paymentMachine),
+);
 const webPaymentProxy = new ScreenChunk('WebPaymentProxy', () => import('../page/balance/web_payment_proxy'));
 const webPaymentResult = new ScreenChunk(
   'WebPaymentResult',
@@ -99,7 +101,7 @@ export const paymentRoutes: AppRoute[] = [
     path: '/payment',
     name: 'payment',
     screen: 'PaymentScreen',
-    newBlocs: () => ({ PaymentBloc: new PaymentBloc() }),
+    newBlocs: ownBlocs(paymentMachine, { PaymentBloc: (m) => new m.PaymentBloc() }),
     page: {
       chunk: paymentScreen,
       draw: ({ PaymentScreen }, _inputs, deps) => <PaymentScreen settings={deps.settings} />,

@@ -1,26 +1,35 @@
 // The chat routes: the home chat and its history, rooms, and group chats.
-import { ChatChatBloc } from '../bloc/chat_chat_bloc';
 import { ChatMessageGetRecentEvent } from '../bloc/chat_message_bloc';
-import { GroupChatBloc } from '../bloc/group_chat_bloc';
-import { NotifyBloc } from '../bloc/notify_bloc';
 import { RoomLoadEvent } from '../bloc/room_bloc';
 import { HomeChatEntries } from '../page/chat/home_chat_session';
 import { ScreenChunk } from '../page/component/lazy_screen';
 import { avatarSelectorScreen } from './creative_island';
-import { type AppRoute, route } from './route';
+import { type AppRoute, machineChunk, ownBlocs, route, withMachines } from './route';
 import { nonEmpty, optional, pathWhole, type RouteDeps, whole } from './route_input';
 
-const homeChatScreen = new ScreenChunk('HomeChatPage', () => import('../page/chat/home_chat'));
-const chatHistoryScreen = new ScreenChunk(
-  'HomeChatHistoryPage',
-  () => import('../page/chat/home_chat_history'),
+const notifyMachine = machineChunk('notify_bloc', () => import('../bloc/notify_bloc'));
+const groupChatMachine = machineChunk('group_chat_bloc', () => import('../bloc/group_chat_bloc'));
+const chatChatMachine = machineChunk('chat_chat_bloc', () => import('../bloc/chat_chat_bloc'));
+const homeChatScreen = new ScreenChunk('HomeChatPage', () =>
+  withMachines(import('../page/chat/home_chat'), notifyMachine),
 );
-const roomChatScreen = new ScreenChunk('RoomChatPage', () => import('../page/chat/room_chat'));
+const chatHistoryScreen = new ScreenChunk('HomeChatHistoryPage', () =>
+  withMachines(import('../page/chat/home_chat_history'), chatChatMachine),
+);
+const roomChatScreen = new ScreenChunk('RoomChatPage', () =>
+  withMachines(import('../page/chat/room_chat'), notifyMachine),
+);
 const roomCreateScreen = new ScreenChunk('RoomCreatePage', () => import('../page/chat/room_create'));
 const roomEditScreen = new ScreenChunk('RoomEditPage', () => import('../page/chat/room_edit'));
-const groupChatScreen = new ScreenChunk('GroupChatPage', () => import('../page/chat/group_chat'));
-const groupCreateScreen = new ScreenChunk('GroupCreatePage', () => import('../page/chat/group/create'));
-const groupEditScreen = new ScreenChunk('GroupEditPage', () => import('../page/chat/group/edit'));
+const groupChatScreen = new ScreenChunk('GroupChatPage', () =>
+  withMachines(import('../page/chat/group_chat'), groupChatMachine),
+);
+const groupCreateScreen = new ScreenChunk('GroupCreatePage', () =>
+  withMachines(import('../page/chat/group/create'), groupChatMachine),
+);
+const groupEditScreen = new ScreenChunk('GroupEditPage', () =>
+  withMachines(import('../page/chat/group/edit'), groupChatMachine),
+);
 
 /** The chat screens' modules, in the order they are likely to be needed after the first screen. */
 export const chatScreenChunks: readonly ScreenChunk<unknown>[] = [
@@ -35,8 +44,10 @@ export const chatScreenChunks: readonly ScreenChunk<unknown>[] = [
 ];
 
 const roomBloc = (deps: RouteDeps) => ({ RoomBloc: deps.blocs.chatRoomBloc });
-const notifyBloc = () => ({ NotifyBloc: new NotifyBloc() });
-const groupChatBloc = (deps: RouteDeps) => ({ GroupChatBloc: new GroupChatBloc(deps.messageStateManager) });
+const notifyBloc = ownBlocs(notifyMachine, { NotifyBloc: (m) => new m.NotifyBloc() });
+const groupChatBloc = ownBlocs(groupChatMachine, {
+  GroupChatBloc: (m, deps) => new m.GroupChatBloc(deps.messageStateManager),
+});
 
 /** The home chat and its history. */
 export const homeChatRoutes: AppRoute[] = [
@@ -87,7 +98,9 @@ export const homeChatRoutes: AppRoute[] = [
     name: 'chat_chat_history',
     screen: 'HomeChatHistoryPage',
     stores: ['SettingRepository', 'ChatMessageRepository'],
-    newBlocs: (deps) => ({ ChatChatBloc: new ChatChatBloc(deps.chatMessageRepo) }),
+    newBlocs: ownBlocs(chatChatMachine, {
+      ChatChatBloc: ({ ChatChatBloc }, deps) => new ChatChatBloc(deps.chatMessageRepo),
+    }),
     page: {
       chunk: chatHistoryScreen,
       draw: ({ HomeChatHistoryPage }, _inputs, deps) => (

@@ -1,10 +1,9 @@
 // The creative island routes: the drawing tabs, the image tools, the
 // gallery, and the user's creations.
-import { CreativeIslandBloc } from '../bloc/creative_island_bloc';
 import { ScreenChunk } from '../page/component/lazy_screen';
 import { TranslatedText } from '../page/placeholder';
 import type { ImageDirectEditKind } from '../repo/api/creative_api';
-import { type AppRoute, type RoutePage, route } from './route';
+import { type AppRoute, machineChunk, ownBlocs, type RoutePage, route, withMachines } from './route';
 import {
   optional,
   optionalWhole,
@@ -39,9 +38,14 @@ const drawCreateScreen = new ScreenChunk(
   () => import('../page/creative_island/draw_create'),
 );
 
-const imageEditScreen = new ScreenChunk(
-  'ImageEditDirectScreen',
-  () => import('../page/creative_island/image_edit_direct'),
+/** The creative island's machine, which the lab's user centre creates too. */
+export const creativeIslandMachine = machineChunk(
+  'creative_island_bloc',
+  () => import('../bloc/creative_island_bloc'),
+);
+
+const imageEditScreen = new ScreenChunk('ImageEditDirectScreen', () =>
+  withMachines(import('../page/creative_island/image_edit_direct'), creativeIslandMachine),
 );
 
 const artisticQrScreen = new ScreenChunk(
@@ -55,25 +59,24 @@ const wordArtScreen = new ScreenChunk(
 const promptScreen = new ScreenChunk('PromptScreen', () => import('../page/lab/prompt'));
 const drawBoardScreen = new ScreenChunk('DrawboardScreen', () => import('../page/lab/draw_board'));
 
-const myCreationScreen = new ScreenChunk(
-  'MyCreationScreen',
-  () => import('../page/creative_island/my_creation'),
+const myCreationScreen = new ScreenChunk('MyCreationScreen', () =>
+  withMachines(import('../page/creative_island/my_creation'), creativeIslandMachine),
 );
-const myCreationItemPage = new ScreenChunk(
-  'MyCreationItemPage',
-  () => import('../page/creative_island/my_creation_item'),
+const myCreationItemPage = new ScreenChunk('MyCreationItemPage', () =>
+  withMachines(import('../page/creative_island/my_creation_item'), creativeIslandMachine),
 );
 
 const galleryItemScreen = new ScreenChunk(
   'GalleryItemScreen',
   () => import('../page/creative_island/gallery_item'),
 );
-const creativeModelScreen = new ScreenChunk(
-  'CreativeModelScreen',
-  () => import('../page/lab/creative_models'),
+const creativeModelScreen = new ScreenChunk('CreativeModelScreen', () =>
+  withMachines(import('../page/lab/creative_models'), creativeIslandMachine),
 );
 /** The lab's user centre, routed with the account pages. */
-export const userCenterScreen = new ScreenChunk('UserCenterScreen', () => import('../page/lab/user_center'));
+export const userCenterScreen = new ScreenChunk('UserCenterScreen', () =>
+  withMachines(import('../page/lab/user_center'), creativeIslandMachine),
+);
 /** The lab's avatar preview, routed with the chat pages. */
 export const avatarSelectorScreen = new ScreenChunk(
   'AvatarSelectorScreen',
@@ -141,20 +144,22 @@ const promptPage: RoutePage<{ prompt: string }, typeof import('../page/lab/promp
   draw: ({ PromptScreen }, inputs) => <PromptScreen prompt={inputs.prompt} />,
 };
 
-const imageEditPage: RoutePage<ImageEditInputs, typeof import('../page/creative_island/image_edit_direct')> =
-  {
-    chunk: imageEditScreen,
-    draw: ({ ImageEditDirectScreen }, inputs, deps) => (
-      <ImageEditDirectScreen
-        settings={deps.settings}
-        title={inputs.title}
-        kind={inputs.kind}
-        note={inputs.note}
-        waitSeconds={inputs.waitSeconds}
-        initImage={inputs.initImage}
-      />
-    ),
-  };
+const imageEditPage: RoutePage<
+  ImageEditInputs,
+  typeof import('../page/creative_island/image_edit_direct') & typeof import('../bloc/creative_island_bloc')
+> = {
+  chunk: imageEditScreen,
+  draw: ({ ImageEditDirectScreen }, inputs, deps) => (
+    <ImageEditDirectScreen
+      settings={deps.settings}
+      title={inputs.title}
+      kind={inputs.kind}
+      note={inputs.note}
+      waitSeconds={inputs.waitSeconds}
+      initImage={inputs.initImage}
+    />
+  ),
+};
 
 interface DrawCreateInputs {
   [name: string]: number | string | undefined;
@@ -176,7 +181,9 @@ const drawCreatePage: RoutePage<DrawCreateInputs, typeof import('../page/creativ
 };
 
 const galleryBloc = (deps: RouteDeps) => ({ GalleryBloc: deps.blocs.galleryBloc });
-const creativeIslandBloc = () => ({ CreativeIslandBloc: new CreativeIslandBloc() });
+const creativeIslandBloc = ownBlocs(creativeIslandMachine, {
+  CreativeIslandBloc: (m) => new m.CreativeIslandBloc(),
+});
 const galleryCopyId = (input: RouteInput) => optionalWhole(input.query, 'gallery_copy_id');
 
 /** The tab shell's first two branches. */

@@ -3,8 +3,8 @@
 // the screen's name until the screen is built.
 import type { ReactNode } from 'react';
 import type { Location } from 'react-router';
-import { type AnyBloc, BlocProvider } from '../helper/bloc';
-import { LazyScreen, type ScreenChunk } from '../page/component/lazy_screen';
+import { type AnyBloc, BlocProvider, nameExports } from '../helper/bloc';
+import { LazyScreen, ScreenChunk } from '../page/component/lazy_screen';
 import type { PageContent } from '../page/component/page_stack';
 import { transitionResolver } from '../page/component/transition_resolver';
 import { InvalidLinkPage } from '../page/invalid_link';
@@ -12,6 +12,52 @@ import { PlaceholderScreen, type ScreenInputs } from '../page/placeholder';
 import { InvalidRouteInput, type RouteDeps, type RouteInput, type StoreName } from './route_input';
 
 type BlocSet = Readonly<Record<string, AnyBloc>>;
+
+/**
+ * A module of machine classes: fetched with the screens that create them (`withMachines`), and
+ * its classes named for the log records as it arrives, before any of them is created.
+ */
+export function machineChunk<B extends object>(name: string, importer: () => Promise<B>): ScreenChunk<B> {
+  return new ScreenChunk(name, () =>
+    importer().then((module) => {
+      nameExports(module as Record<string, unknown>);
+      return module;
+    }),
+  );
+}
+
+/**
+ * A screen's module with the module its route creates machines from, and any that module builds
+ * on (`also`): one arrival.
+ */
+export function withMachines<S extends object, B extends object>(
+  screen: Promise<S>,
+  machines: ScreenChunk<B>,
+  ...also: ScreenChunk<object>[]
+): Promise<S & B> {
+  return Promise.all([screen, ...[machines, ...also].map((chunk) => chunk.load())]).then(
+    ([module, ...blocs]) => Object.assign({}, module, ...blocs) as S & B,
+  );
+}
+
+/** The machines of a page itself, by name, and the module their classes come from. */
+export interface OwnBlocs<I> {
+  readonly chunk: ScreenChunk<unknown>;
+  readonly names: readonly string[];
+  make(module: unknown, deps: RouteDeps, inputs: I): AnyBloc[];
+}
+
+/** The machines a page creates from `chunk`, which its screen's chunk brings (`withMachines`). */
+export function ownBlocs<B, I = ScreenInputs>(
+  chunk: ScreenChunk<B>,
+  makers: Readonly<Record<string, (module: B, deps: RouteDeps, inputs: I) => AnyBloc>>,
+): OwnBlocs<I> {
+  return {
+    chunk: chunk as ScreenChunk<unknown>,
+    names: Object.keys(makers),
+    make: (module, deps, inputs) => Object.values(makers).map((make) => make(module as B, deps, inputs)),
+  };
+}
 
 /** A built screen: its module, fetched when the route is first pushed, and how it is drawn from it. */
 export interface RoutePage<I, M> {
@@ -54,8 +100,11 @@ export interface RouteDef<I extends ScreenInputs = ScreenInputs, M = unknown> {
   readonly stores?: readonly StoreName[];
   /** App-wide and per-conversation machines: handed over, never closed by the page. */
   readonly blocs?: (deps: RouteDeps, inputs: I) => BlocSet;
-  /** Machines of the page itself: created when it is pushed, closed when it is removed. */
-  readonly newBlocs?: (deps: RouteDeps, inputs: I) => BlocSet;
+  /**
+   * Machines of the page itself: created once their module is there (at the push when it is
+   * loaded already), always before the screen is drawn; closed when the page is removed.
+   */
+  readonly newBlocs?: OwnBlocs<NoInfer<I>>;
   /**
    * The screen; the placeholder of the screen's name until it is built. Built screens always come
    * from a chunk of their own, so that no screen but the first one weighs on the first load.
@@ -79,12 +128,63 @@ export interface AppRoute {
   readonly link: LinkPolicy;
   /** The module of its screen, once the screen is built. */
   readonly chunk?: ScreenChunk<unknown>;
+  /** The module its page's own machines come from, which the screen's chunk brings. */
+  readonly machines?: ScreenChunk<unknown>;
   create(input: RouteInput, deps: RouteDeps, inputAt: LocationInput): PageContent;
 }
 
 const settingsOnly: readonly StoreName[] = ['SettingRepository'];
 
-function blocNames(set: BlocSet): string[] {
+/**
+ * The machines a page hands to its screen: the shared ones at once, its own as soon as the
+ * screen's module has arrived. Closing the page closes its own, and any made after that.
+ */
+class PageMachines<I> {
+  private own: readonly AnyBloc[] | undefined;
+  private all: readonly AnyBloc[];
+  private closed = false;
+
+  constructor(
+    readonly shared: readonly AnyBloc[],
+    private readonly blocs: OwnBlocs<I> | undefined,
+    private readonly deps: RouteDeps,
+    private readonly inputs: I,
+  ) {
+    this.all = shared;
+    if (!blocs) return;
+    const now = blocs.chunk.getState();
+    if (now.status === 'loaded') this.make(now.module);
+    else
+      blocs.chunk.load().then(
+        (module) => {
+          if (!this.closed) this.make(module);
+        },
+        () => undefined,
+      );
+  }
+
+  /** What the screen is handed; its own machines are there once its chunk (which brings them) is. */
+  provided(): readonly AnyBloc[] {
+    const now = this.blocs?.chunk.getState();
+    if (!this.own && now?.status === 'loaded') this.make(now.module);
+    return this.all;
+  }
+
+  close(): Promise<unknown> {
+    this.closed = true;
+    return Promise.all((this.own ?? []).map((bloc) => bloc.close()));
+  }
+
+  private make(module: unknown): void {
+    if (this.own || !this.blocs) return;
+    const own = this.blocs.make(module, this.deps, this.inputs);
+    this.own = own;
+    this.all = [...this.shared, ...own];
+    if (this.closed) for (const bloc of own) void bloc.close();
+  }
+}
+
+function blocNames(set: Readonly<Record<string, unknown>>): string[] {
   return Object.keys(set);
 }
 
@@ -99,24 +199,31 @@ export function route<I extends ScreenInputs, M>(def: RouteDef<I, M>, branch?: n
     admin: def.path.startsWith('/admin'),
     link: def.link ?? openToLinks,
     chunk: page?.chunk,
+    machines: def.newBlocs?.chunk,
     create(first, deps, inputAt) {
       const read = (input: RouteInput) => def.inputs?.(input, deps) ?? ({} as I);
       const inputs = read(first);
       const shared = def.blocs?.(deps, inputs) ?? {};
-      const owned = def.newBlocs?.(deps, inputs) ?? {};
-      const provided = [...Object.values(shared), ...Object.values(owned)];
-      const names = [...blocNames(shared), ...blocNames(owned)];
+      const names = [...blocNames(shared), ...(def.newBlocs?.names ?? [])];
       const stores = def.stores ?? settingsOnly;
       const built = page && !deps.placeholders ? page : undefined;
       // Fetched from the push on, while the page's machines start their work.
       built?.chunk.start();
+      const machines = new PageMachines(Object.values(shared), def.newBlocs, deps, inputs);
       built?.start?.(inputs, deps);
       const screen = (values: I, input: RouteInput) =>
         transitionResolver(
-          <BlocProvider blocs={provided}>
-            {built ? (
-              <LazyScreen chunk={built.chunk} render={(module) => built.draw(module, values, deps, input)} />
-            ) : (
+          built ? (
+            <LazyScreen
+              chunk={built.chunk}
+              render={(module) => (
+                <BlocProvider blocs={machines.provided()}>
+                  {built.draw(module, values, deps, input)}
+                </BlocProvider>
+              )}
+            />
+          ) : (
+            <BlocProvider blocs={machines.shared}>
               <PlaceholderScreen
                 screen={def.screen}
                 route={def.name}
@@ -124,12 +231,12 @@ export function route<I extends ScreenInputs, M>(def: RouteDef<I, M>, branch?: n
                 stores={stores}
                 blocs={names}
               />
-            )}
-          </BlocProvider>,
+            </BlocProvider>
+          ),
         );
       let firstRender = true;
       return {
-        owned: Object.values(owned),
+        owned: def.newBlocs ? [machines] : [],
         render(location) {
           if (firstRender) {
             firstRender = false;
