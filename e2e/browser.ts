@@ -43,6 +43,10 @@ export const phoneOptions: BrowserContextOptions = {
   locale: 'zh-CN',
 };
 
-export function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(phoneOptions);
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(phoneOptions);
+  // Tests count requests in the page's resource timing; its buffer holds 250 entries by default,
+  // fewer than the screens' chunks and the requests after them.
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
+  return context;
 }
