@@ -4,6 +4,7 @@ import type { ChatMessageRepository } from '../repo/chat_message_repo';
 import { Message, MessageStatus, MessageType, Role } from '../repo/model/message';
 import {
   ChatMessageBloc,
+  ChatMessageGetRecentEvent,
   ChatMessageSendEvent,
   type ChatMessageState,
   ChatMessageStopEvent,
@@ -229,6 +230,24 @@ describe('a turn with a scripted provider', () => {
       ['next', 1],
       ['你好', 1],
     ]);
+  });
+
+  it.each([
+    { where: 'on the newest page', newer: 2 },
+    { where: 'older than the newest page', newer: 300 },
+  ])('opening a conversation offers a pending question $where again', async ({ newer }) => {
+    const roomId = await localRoom();
+    const id = await repo.sendMessage(roomId, question('interrupted', { status: MessageStatus.pending }));
+    const later: number[] = [];
+    for (let i = 0; i < newer; i++) later.push(await repo.sendMessage(roomId, question(`q${i}`)));
+    const { bloc, states } = machine(roomId);
+    bloc.add(new ChatMessageGetRecentEvent());
+    await settle(bloc);
+
+    // The list shows what the store holds once the interrupted turn is recovered.
+    expect(shape(lastLoaded(states).messages)).toEqual(shape(await rows(roomId)));
+    await repo.removeMessage(roomId, later);
+    expect((await rows(roomId)).map((m) => [m.id, m.status])).toEqual([[id, MessageStatus.failed]]);
   });
 
   describe('resending', () => {

@@ -459,6 +459,17 @@ export class ChatMessageBloc extends Bloc<ChatMessageEvent, ChatMessageState> {
   ): Promise<{ messages: Message[]; history?: ChatHistory }> {
     const id = this.isHome ? this.conversation(chatHistoryId) : chatHistoryId;
     if (this.isHome && id === undefined) return { messages: [] };
+    if (!this.recoveries.has(id)) {
+      // The first read goes ahead of the recovery instead of waiting for it: the recovery changes
+      // only pending messages, so a newest page without one is already what it leaves. Later
+      // reads and turns queue behind the recovery, which starts now.
+      const messages = await this.recent(id).catch(() => undefined);
+      if (messages && !messages.some((message) => message.status === MessageStatus.pending)) {
+        const history = whole(id) ? this.repository.getChatHistory(id) : undefined;
+        void this.recoverConversation(id);
+        return { messages, history: await history };
+      }
+    }
     await this.recoverConversation(id);
     const history = whole(id) ? await this.repository.getChatHistory(id) : undefined;
     return { messages: await this.recent(id), history };
