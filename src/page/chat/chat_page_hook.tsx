@@ -198,8 +198,9 @@ export function useChatPage(options: ChatPageOptions): ChatPage {
         if (hasList.current) startTransition(() => setLoaded(state));
         else setLoaded(state);
         hasList.current = true;
-        if (state.error === undefined) setSelectedImages([]);
-        else showErrorMessageEnhanced(state.error, navigatorRef.current);
+        if (state.error !== undefined) showErrorMessageEnhanced(state.error, navigatorRef.current);
+        // With no images picked, the input bar keeps what it shows and is not drawn again.
+        else if (imagesRef.current.length > 0) setSelectedImages([]);
       } else if (state instanceof ChatMessageUpdated) {
         if (state.processing) {
           // An answer under way again: the input stays disabled.
