@@ -160,7 +160,8 @@ describe('the direct provider', () => {
   });
 });
 
-const overlays = (page: Page) => page.locator('.adm-mask, [aria-busy="true"]').filter({ visible: true });
+const overlays = (page: Page) =>
+  page.locator('.adm-mask, .kit-dialog-mask, [aria-busy="true"]').filter({ visible: true });
 
 describe('the API keys', () => {
   it('creates, reveals, copies and deletes a key; a cancelled key leaves no overlay', async () => {
@@ -191,7 +192,7 @@ describe('the API keys', () => {
 
     await row.getByText('新的钥匙').click();
     await page.getByRole('dialog').getByText(token, { exact: true }).waitFor();
-    await page.getByRole('dialog').locator('.adm-dialog-button', { hasText: '取消' }).click();
+    await page.getByRole('dialog').locator('.kit-dialog-button', { hasText: '取消' }).click();
     await expect.poll(() => overlays(page).count()).toBe(0);
 
     await row.getByText('新的钥匙').click();

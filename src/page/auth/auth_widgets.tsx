@@ -10,7 +10,7 @@ import { getUrlOpenerPort } from '../../helper/platform/url_opener';
 import { settingPrivacyAccepted } from '../../repo/setting_keys';
 import type { SettingRepository } from '../../repo/setting_repo';
 import { BackgroundContainer } from '../component/background_container';
-import { showBeautyDialog } from '../component/dialog';
+import { showBeautyDialog } from '../component/beauty_dialog';
 import {
   bareInputStyle,
   singleLineOnly,

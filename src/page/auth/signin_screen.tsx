@@ -17,10 +17,11 @@ import {
 } from '../../helper/platform/wechat';
 import { APIServer } from '../../repo/server';
 import type { SettingRepository } from '../../repo/setting_repo';
-import { showBeautyDialog, showErrorMessage } from '../component/dialog';
+import { showBeautyDialog } from '../component/beauty_dialog';
 import { TextController } from '../component/enhanced_textfield';
 import { useNavigator } from '../component/page_stack';
 import { customColorVar } from '../component/theme/custom_colors';
+import { showErrorMessage } from '../component/toast';
 import { accountError } from './account_rules';
 import {
   AgreementRow,

@@ -1,124 +1,15 @@
-// The centred dialogs: the styled alert of a kind, the plain dialog around a content, and the
-// full-screen page for selecting text.
-import { CenterPopup, Dialog, Popup } from 'antd-mobile';
-import CheckCircleFill from 'antd-mobile-icons/es/CheckCircleFill';
-import CloseCircleFill from 'antd-mobile-icons/es/CloseCircleFill';
+// The centred dialogs: the plain dialog around a content, the warning around a content, and
+// the full-screen page for selecting text. The styled alert of a kind is beauty_dialog.tsx.
+import { CenterPopup, Popup } from 'antd-mobile';
 import CloseOutline from 'antd-mobile-icons/es/CloseOutline';
-import ExclamationCircleFill from 'antd-mobile-icons/es/ExclamationCircleFill';
-import InformationCircleFill from 'antd-mobile-icons/es/InformationCircleFill';
-import QuestionCircleFill from 'antd-mobile-icons/es/QuestionCircleFill';
 import type { CSSProperties, ReactNode } from 'react';
 import { HapticFeedbackHelper } from '../../helper/haptic';
 import { t } from '../../lang/i18n';
+import { showBeautyDialog } from './beauty_dialog';
 import { sheetButtonBackground } from './bottom_sheet';
 import { Button, ButtonSize, InkButton, useSingleFlight } from './button';
 import { type OverlayControl, openOverlay } from './kit_host';
 import { customColorVar } from './theme/custom_colors';
-
-export type BeautyDialogKind = 'info' | 'warning' | 'success' | 'error' | 'confirm' | 'custom';
-
-const kindPictures: Record<Exclude<BeautyDialogKind, 'custom'>, ReactNode> = {
-  info: <InformationCircleFill fontSize={48} color="#2196f3" />,
-  warning: <ExclamationCircleFill fontSize={48} color="#ff9800" />,
-  success: <CheckCircleFill fontSize={48} color="#4caf50" />,
-  error: <CloseCircleFill fontSize={48} color="#f44336" />,
-  confirm: <QuestionCircleFill fontSize={48} color="#2196f3" />,
-};
-
-export interface BeautyDialogOptions {
-  title?: string;
-  text?: string;
-  /** Shown in place of the text. */
-  content?: ReactNode;
-  /** "确定" when absent. */
-  confirmBtnText?: string;
-  /** The translation of "cancel" when absent. */
-  cancelBtnText?: string;
-  showCancelBtn?: boolean;
-  /** Runs instead of closing; it closes the dialog itself when it should. */
-  onConfirmBtnTap?: (close: () => void) => unknown;
-  onCancelBtnTap?: (close: () => void) => unknown;
-  /** Whether a tap outside closes it; false when absent. */
-  barrierDismissible?: boolean;
-  /** A picture to show instead of the kind's. */
-  customAsset?: string;
-}
-
-/** The width of the styled dialog: 400 on screens wider than 600, else the dialog's own. */
-export function beautyDialogWidth(screenWidth: number): number | undefined {
-  return screenWidth > 600 ? 400 : undefined;
-}
-
-/** Opens the styled alert dialog of a kind; settles when it closes. */
-export function showBeautyDialog(
-  kind: BeautyDialogKind,
-  {
-    title = '',
-    text,
-    content,
-    confirmBtnText = '确定',
-    cancelBtnText,
-    showCancelBtn = false,
-    onConfirmBtnTap,
-    onCancelBtnTap,
-    barrierDismissible = false,
-    customAsset,
-  }: BeautyDialogOptions = {},
-): Promise<void> {
-  return openOverlay<void>({
-    kind: 'dialog',
-    render: (control) => {
-      const close = () => control.close();
-      const textColor = customColorVar('dialogTextColor');
-      const width = beautyDialogWidth(window.innerWidth);
-      const picture =
-        customAsset !== undefined ? (
-          <img src={customAsset} alt="" style={{ maxWidth: 120, maxHeight: 120 }} />
-        ) : kind === 'custom' ? undefined : (
-          kindPictures[kind]
-        );
-      const confirm = {
-        key: 'confirm',
-        text: confirmBtnText,
-        bold: true,
-        style: { color: customColorVar('primaryColor') },
-        onClick: async () => {
-          if (onConfirmBtnTap) await onConfirmBtnTap(close);
-          else close();
-        },
-      };
-      const cancel = {
-        key: 'cancel',
-        text: cancelBtnText ?? t('cancel'),
-        style: { color: textColor },
-        onClick: async () => {
-          if (onCancelBtnTap) await onCancelBtnTap(close);
-          else close();
-        },
-      };
-      return (
-        <Dialog
-          visible={control.visible}
-          getContainer={null}
-          header={picture}
-          title={title === '' ? undefined : <span style={{ color: textColor }}>{title}</span>}
-          content={<div style={{ color: textColor, textAlign: 'center' }}>{content ?? text}</div>}
-          actions={[showCancelBtn ? [cancel, confirm] : [confirm]]}
-          closeOnMaskClick={barrierDismissible}
-          onClose={close}
-          afterClose={control.exited}
-          bodyClassName="kit-beauty-dialog"
-          style={
-            {
-              '--background-color': customColorVar('dialogBackgroundColor'),
-              ...(width === undefined ? {} : { '--min-width': `${width}px`, '--max-width': `${width}px` }),
-            } as CSSProperties
-          }
-        />
-      );
-    },
-  }).closed;
-}
 
 /** The warning dialog "温馨提示" around a content, with one confirm button. */
 export function showCustomBeautyDialog(content: ReactNode, confirmText: string): void {

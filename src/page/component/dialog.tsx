@@ -2,6 +2,13 @@
 // bottom sheets and dialogs, gathered for the screens that import them from here. Sheets,
 // dialogs and overlays are drawn by the kit host, so they see the same providers as the
 // screens, and the back button closes the top one first.
+
+export {
+  type BeautyDialogKind,
+  type BeautyDialogOptions,
+  beautyDialogWidth,
+  showBeautyDialog,
+} from './beauty_dialog';
 export {
   BottomSheetBox,
   buildBottomSheetTopBar,
@@ -10,14 +17,10 @@ export {
   resetDialogsForTest,
 } from './bottom_sheet';
 export {
-  type BeautyDialogKind,
-  type BeautyDialogOptions,
-  beautyDialogWidth,
   CustomDialog,
   openDialog,
   openFullscreenDialog,
   plainDialogWidth,
-  showBeautyDialog,
   showCustomBeautyDialog,
 } from './centered_dialog';
 export { showErrorMessageEnhanced } from './error_routing';

@@ -1,7 +1,7 @@
 // Where the error of a failed call is shown: a follow-up dialog when it names one, else a toast.
 import { errorText, LanguageText } from '../../helper/error';
 import { t, translateOrText } from '../../lang/i18n';
-import { showBeautyDialog } from './centered_dialog';
+import { showBeautyDialog } from './beauty_dialog';
 import { appNavigator, type PageNavigator } from './page_stack';
 import { showErrorMessage } from './toast';
 
