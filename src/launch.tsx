@@ -21,11 +21,8 @@ import { PlatformTool } from './helper/platform';
 import { SecureStorageSecretStore } from './helper/platform/secret_store_android';
 import { changeLanguage } from './lang/i18n';
 import type { PageNavigator } from './page/component/page_stack';
-import { installToastRender } from './page/component/toast_render';
 import { FatalErrorScreen } from './page/fatal_error';
 import { startUp } from './startup';
-
-installToastRender();
 
 /** The account machine as the end-to-end tests drive it: a load, and a sign-out as the pages send it. */
 function e2eAccount(bloc: AccountBloc, navigator: PageNavigator) {

@@ -3,6 +3,11 @@ import { Toast } from 'antd-mobile';
 import { formatError, redactSecrets } from '../../helper/error_format';
 import { HapticFeedbackHelper } from '../../helper/haptic';
 import { Logger } from '../../helper/logger';
+import { installToastRender } from './toast_render';
+
+// The app draws antd-mobile's imperative toasts from here alone: installed with them, the render
+// helper and its runtime load with the screens that show toasts, not before the first screen.
+installToastRender();
 
 const defaultToastMs = 3000;
 
