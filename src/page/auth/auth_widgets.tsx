@@ -219,6 +219,8 @@ export function askConsent(settings: SettingRepository): void {
     cancelBtnText: '不同意',
     showCancelBtn: true,
     barrierDismissible: false,
+    // It opens as the app starts: the router's navigation for its entry waits for the next frame.
+    entryAfterFrame: true,
     onConfirmBtnTap: async (close) => {
       try {
         await settings.set(settingPrivacyAccepted, 'true');

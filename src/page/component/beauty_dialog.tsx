@@ -44,6 +44,8 @@ export interface BeautyDialogOptions {
   barrierDismissible?: boolean;
   /** A picture to show instead of the kind's. */
   customAsset?: string;
+  /** Its history entry follows its first frame (see `OverlayOptions.entryAfterFrame`). */
+  entryAfterFrame?: boolean;
 }
 
 /** The width of the styled dialog: 400 on screens wider than 600, else the dialog's own. */
@@ -190,10 +192,12 @@ export function showBeautyDialog(
     onCancelBtnTap,
     barrierDismissible = false,
     customAsset,
+    entryAfterFrame = false,
   }: BeautyDialogOptions = {},
 ): Promise<void> {
   return openOverlay<void>({
     kind: 'dialog',
+    entryAfterFrame,
     render: (control) => {
       const close = () => control.close();
       const picture =

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { installAppTestHooks, navigate, renderApp, type TestApp } from '../../routes.testing';
 import { openLoadingOverlay, openModalBottomSheet, showBeautyDialog } from './dialog';
 import { installKitTestHooks, openOverlayKinds, renderKitHost, topOverlay } from './kit.testing';
-import { openOverlay, useOverlay } from './kit_host';
+import { type OverlayHandle, openOverlay, useOverlay } from './kit_host';
 import { useNavigator } from './page_stack';
 
 installAppTestHooks();
@@ -118,6 +118,43 @@ describe('overlays in the history', () => {
     expect(openOverlayKinds()).toEqual([]);
     expect(test.app.stack.locations).toEqual(['/', '/login']);
     expect(historyKey(test)).toBe(pageKey);
+  });
+
+  it('an entry that follows the first frame is pushed then, and never for an overlay closed before', async () => {
+    const test = await renderApp('/');
+    await navigate(test, (app) => app.navigator.push('/login'));
+    const pageKey = historyKey(test);
+    // After the frame the overlay defers to and the task it then queued.
+    const afterFrame = () =>
+      act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const open = (text: string) => {
+      let handle: OverlayHandle<unknown> | undefined;
+      act(() => {
+        handle = openOverlay({ kind: 'dialog', entryAfterFrame: true, render: () => <p>{text}</p> });
+      });
+      return handle;
+    };
+
+    open('closed by the system back');
+    expect(historyKey(test)).toBe(pageKey);
+    await navigate(test, () => test.lifecycle.pressBack());
+    expect(openOverlayKinds()).toEqual([]);
+    act(() => open('closed by code')?.close());
+    await afterFrame();
+    expect(historyKey(test)).toBe(pageKey);
+    expect(test.app.stack.locations).toEqual(['/', '/login']);
+
+    open('kept');
+    expect(historyKey(test)).toBe(pageKey);
+    await afterFrame();
+    await navigate(test, async () => {});
+    expect(historyKey(test)).not.toBe(pageKey);
+    // The browser's back closes it, and the next back pops the page.
+    await navigate(test, (app) => app.router.navigate(-1));
+    expect(openOverlayKinds()).toEqual([]);
+    expect(historyKey(test)).toBe(pageKey);
+    await navigate(test, () => test.lifecycle.pressBack());
+    expect(test.app.stack.locations).toEqual(['/']);
   });
 
   it('an overlay opened without back handling takes no entry and ignores the back button', async () => {

@@ -35,6 +35,11 @@ export interface OverlayOptions<T> {
   render(control: OverlayControl<T>): ReactNode;
   /** With false it takes no history entry and the back button passes it by. Default true. */
   closeOnBack?: boolean;
+  /**
+   * Its history entry is pushed once its first frame is drawn, so that frame does not also carry
+   * the router's navigation. The system back button closes it from the start.
+   */
+  entryAfterFrame?: boolean;
   /** Runs once when it closes, however it is closed, before `closed` settles. */
   onClose?(value: T | undefined): void;
 }
@@ -138,7 +143,14 @@ export class KitHostController {
     this.overlays.push(live);
 
     if (options.closeOnBack !== false) {
-      entry = this.histories.at(-1)?.pushOverlay(() => finish(undefined, true));
+      const history = this.histories.at(-1);
+      if (history) {
+        const push = () => {
+          if (!live.closed) entry = history.pushOverlay(() => finish(undefined, true));
+        };
+        if (options.entryAfterFrame) requestAnimationFrame(() => setTimeout(push, 0));
+        else push();
+      }
       removeBackHandler = registerBackHandler(() => {
         finish(undefined, false);
         return true;
