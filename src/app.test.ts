@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { startFirstScreen } from './app';
+import { opensOnSignIn, startFirstScreen } from './app';
 import { settingAPIServerToken } from './repo/setting_keys';
 import { screenChunks } from './routes/app_routes';
 import { openTestStores, type TestStores } from './routes.testing';
@@ -27,5 +27,25 @@ describe('startFirstScreen', () => {
     const started = [...startedChunks()].filter((chunk) => !before.has(chunk));
     expect(started.map((chunk) => chunk.name)).toEqual(expected);
     await Promise.all(started.map((chunk) => chunk.load()));
+  });
+});
+
+describe('opensOnSignIn', () => {
+  // Only then is the screen tree built before the capability flags, which may name the home route.
+  it.each([
+    ['signed out, opening the app', '', '', '/', true],
+    ['signed out, opening the sign-in page', '', '', '/login', true],
+    ['signed out, opening a link to a page', '', '', '/setting', false],
+    ['signed in', 'token', '', '/', false],
+    ['signed out in the guest mode', '', 'using-guest-mode', '/', false],
+    ['signed out with an own provider key', '', 'openai-self-hosted', '/', false],
+  ] as const)('%s: %j', async (_case, token, flag, address, expected) => {
+    await stores.settings.set(settingAPIServerToken, token);
+    if (flag) await stores.settings.set(flag, 'true');
+    try {
+      expect(opensOnSignIn(stores.settings, address)).toBe(expected);
+    } finally {
+      if (flag) await stores.settings.set(flag, 'false');
+    }
   });
 });

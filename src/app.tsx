@@ -51,6 +51,12 @@ export function initialLocation(settings: SettingRepository, homeRoute: () => st
   return '/login';
 }
 
+/** Whether the app opens on the sign-in page, which needs no capability flag to be chosen. */
+export function opensOnSignIn(settings: SettingRepository, address: string): boolean {
+  const initial = initialLocation(settings, () => '/');
+  return initial === '/login' && startLocation(initial, address, true) === '/login';
+}
+
 /**
  * Starts loading the first screen's module as soon as the settings say where the app opens, so
  * that it loads while start-up waits on the service. A start on the home route waits for the

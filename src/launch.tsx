@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './app.css';
-import { MyApp, RestartableRoot, startFirstScreen } from './app';
+import { MyApp, opensOnSignIn, RestartableRoot, startFirstScreen } from './app';
 import {
   type AccountBloc,
   AccountLoadEvent,
@@ -42,25 +42,36 @@ function e2eAccount(bloc: AccountBloc, navigator: PageNavigator) {
   };
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export async function launch(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
   installErrorHook();
+  const address = `${window.location.pathname}${window.location.search}${window.location.hash}`;
+  // Opening on the sign-in page needs no capability flag: the screen tree is then built while
+  // the capabilities request is out, in a task of its own.
+  let early: Promise<MyApp> | undefined;
   const started = startUp({
     openDatabaseHandle: () => openBrowserDatabaseHandle(),
     secretStore: PlatformTool.isAndroid() ? new SecureStorageSecretStore() : undefined,
-    settingsLoaded: (settings) =>
-      startFirstScreen(
-        settings,
-        `${window.location.pathname}${window.location.search}${window.location.hash}`,
-      ),
+    settingsLoaded: (settings) => startFirstScreen(settings, address),
+    capabilitiesRequested: (stores) => {
+      if (!opensOnSignIn(stores.settings, address)) return;
+      early = nextTask().then(() => new MyApp(stores));
+      // Awaited below, after start-up; a failure meanwhile is not a lost one.
+      early.catch(() => undefined);
+    },
   });
   // The root is made while start-up waits on the directories and the database.
   const root = createRoot(container, rootErrorCallbacks);
 
   let app: MyApp;
   try {
-    app = new MyApp(await started);
+    const stores = await started;
+    app = await (early ?? new MyApp(stores));
   } catch (error) {
     Logger.instance.error('启动失败', error);
     root.render(<FatalErrorScreen message={errorText(error)} />);

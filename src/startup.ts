@@ -63,7 +63,15 @@ export interface StartupOptions {
   secretStore?: SecretStore;
   /** Told as soon as the settings are loaded, before the rest of start-up. */
   settingsLoaded?: (settings: SettingRepository) => void;
+  /**
+   * Told once the capabilities request is out, with the stores, which are complete by then; the
+   * capability flags are not known yet. Start-up does not wait for what this starts.
+   */
+  capabilitiesRequested?: (stores: AppStoresBeforeCapabilities) => void;
 }
+
+/** What start-up has built before the capability flags come. */
+export type AppStoresBeforeCapabilities = Omit<Stores, 'capabilities' | 'capabilitiesFromService'>;
 
 export interface Stores {
   database: Database;
@@ -140,15 +148,9 @@ export async function startUp(options: StartupOptions): Promise<Stores> {
   ModelAggregate.instance.settings = settings;
   AppCache.instance.init(settings, cacheRepo);
   const creativeIslandRepo = new CreativeIslandRepository();
-
-  const { capabilities, fromService } = await loadCapabilities();
-  Ability.instance.init(settings, capabilities);
-
   ChatBlocManager.instance.blocBuilder = (roomId, chatHistoryId) =>
     new ChatMessageBloc(roomId, chatHistoryId, chatMessageRepo);
-  await directories;
-
-  return {
+  const stores: AppStoresBeforeCapabilities = {
     database,
     settingProvider,
     settings,
@@ -157,7 +159,13 @@ export async function startUp(options: StartupOptions): Promise<Stores> {
     chatMessageRepo,
     messageStateManager,
     creativeIslandRepo,
-    capabilities,
-    capabilitiesFromService: fromService,
   };
+
+  const capabilitiesLoaded = loadCapabilities();
+  options.capabilitiesRequested?.(stores);
+  const { capabilities, fromService } = await capabilitiesLoaded;
+  Ability.instance.init(settings, capabilities);
+  await directories;
+
+  return { ...stores, capabilities, capabilitiesFromService: fromService };
 }
