@@ -6,7 +6,7 @@ import CloseCircleFill from 'antd-mobile-icons/es/CloseCircleFill';
 import ExclamationCircleFill from 'antd-mobile-icons/es/ExclamationCircleFill';
 import InformationCircleFill from 'antd-mobile-icons/es/InformationCircleFill';
 import QuestionCircleFill from 'antd-mobile-icons/es/QuestionCircleFill';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Logger } from '../../helper/logger';
 import { t } from '../../lang/i18n';
 import { type OverlayControl, openOverlay } from './kit_host';
@@ -119,6 +119,18 @@ function BeautyDialog({
   barrierDismissible,
 }: BeautyDialogProps) {
   const closing = !control.visible;
+  const root = useRef<HTMLDivElement>(null);
+  // The first frame of the card's animation is fully transparent: its content is laid out in the
+  // frame after, so the frame that draws the dialog in is not also the one that shapes its text.
+  useLayoutEffect(() => {
+    const node = root.current;
+    if (!node) return;
+    node.setAttribute('data-entering', '');
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => node.removeAttribute('data-entering'));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   useEffect(() => {
     if (!closing) return;
     const timer = setTimeout(() => control.exited(), beautyDialogExitMs);
@@ -134,6 +146,7 @@ function BeautyDialog({
     // Taps inside stay inside, as with every overlay of the kit.
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only stops the click
     <div
+      ref={root}
       className="kit-dialog"
       data-closing={closing ? '' : undefined}
       style={style}

@@ -124,9 +124,14 @@ describe('overlays in the history', () => {
     const test = await renderApp('/');
     await navigate(test, (app) => app.navigator.push('/login'));
     const pageKey = historyKey(test);
-    // After the frame the overlay defers to and the task it then queued.
+    // After the frames the overlay defers to and the task it then queued.
     const afterFrame = () =>
-      act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      act(
+        () =>
+          new Promise<void>((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+          ),
+      );
     const open = (text: string) => {
       let handle: OverlayHandle<unknown> | undefined;
       act(() => {

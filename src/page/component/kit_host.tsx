@@ -36,8 +36,9 @@ export interface OverlayOptions<T> {
   /** With false it takes no history entry and the back button passes it by. Default true. */
   closeOnBack?: boolean;
   /**
-   * Its history entry is pushed once its first frame is drawn, so that frame does not also carry
-   * the router's navigation. The system back button closes it from the start.
+   * Its history entry is pushed once its first two frames are drawn (a styled dialog lays its
+   * content out in its second), so neither also carries the router's navigation. The system back
+   * button closes it from the start.
    */
   entryAfterFrame?: boolean;
   /** Runs once when it closes, however it is closed, before `closed` settles. */
@@ -148,7 +149,8 @@ export class KitHostController {
         const push = () => {
           if (!live.closed) entry = history.pushOverlay(() => finish(undefined, true));
         };
-        if (options.entryAfterFrame) requestAnimationFrame(() => setTimeout(push, 0));
+        if (options.entryAfterFrame)
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(push, 0)));
         else push();
       }
       removeBackHandler = registerBackHandler(() => {
