@@ -48,8 +48,11 @@ declare global {
   }
 }
 
-/** Runs in the page before its own scripts. */
-export function installProbes(): void {
+/** Logged on the page's console once the first screen is drawn (see `firstScreenDrawn`). */
+export const firstScreenMessage = 'bench: first screen drawn';
+
+/** Runs in the page before its own scripts; `drawnMessage` is `firstScreenMessage`. */
+export function installProbes(drawnMessage: string): void {
   // The app has a few hundred chunks: the default buffer of 250 entries would drop the later
   // fetches, and a file without its entry cannot be told apart from the first route's.
   performance.setResourceTimingBufferSize(100_000);
@@ -153,6 +156,7 @@ export function installProbes(): void {
     observer.disconnect();
     void afterNextPaint().then((at) => {
       probes.firstScreenAt = at;
+      console.info(drawnMessage);
     });
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true });

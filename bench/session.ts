@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchOptions, phoneOptions } from '../e2e/browser';
 import type { SeedResult } from './pages/seed';
-import { installProbes } from './probe';
+import { firstScreenMessage, installProbes } from './probe';
 import type { BenchSite } from './site';
 
 /** The slowdown of every figure but the streaming ones, which have their own setting. */
@@ -34,7 +34,7 @@ export async function openSession(browser: Browser): Promise<BenchPageSession> {
   const context = await browser
     .browserType()
     .launchPersistentContext(profile, { ...launchOptions(), ...phoneOptions });
-  await context.addInitScript(installProbes);
+  await context.addInitScript(installProbes, firstScreenMessage);
   const page = context.pages()[0] ?? (await context.newPage());
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
@@ -57,6 +57,18 @@ export async function openSession(browser: Browser): Promise<BenchPageSession> {
       if (problems.length > 0) console.warn(`page errors: ${problems.join('; ')}`);
     },
   };
+}
+
+/**
+ * Resolves once the page's first screen is drawn; made before the navigation it waits for. It
+ * listens on the page's console instead of polling the page: a poll evaluates the harness's
+ * own script in the page, a long task of its own in the middle of the start-up at 4x.
+ */
+export function firstScreenDrawn(page: Page, timeoutMs: number): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === firstScreenMessage,
+    timeout: timeoutMs,
+  });
 }
 
 /** Waits until the page has set `window[key]` (or `window[key + "Error"]`, which fails). */

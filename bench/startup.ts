@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { prefetchMark } from '../src/page/component/prefetch_mark';
 import { firstScreenRecord, interactiveAt } from './probe';
 import type { Scenario } from './scenario';
-import { type BenchPageSession, baseSlowdown, openSession, seedProfile } from './session';
+import { type BenchPageSession, baseSlowdown, firstScreenDrawn, openSession, seedProfile } from './session';
 import type { BenchSite } from './site';
 import { medians } from './stats';
 import type { Row, Section } from './table';
@@ -50,8 +50,9 @@ async function measureLoad(session: BenchPageSession, site: BenchSite): Promise<
     if (response.ok() && kindOf(path)) fetched.add(path);
   });
   await session.throttle();
+  const drawn = firstScreenDrawn(page, 60_000);
   await page.goto(site.appUrl('/'));
-  await page.waitForFunction(() => window.__bench.firstScreenAt !== undefined, null, { timeout: 60_000 });
+  await drawn;
   // Long frames may still come right after the first drawing, and with them more files.
   await page.waitForTimeout(quietWindowMs + 1000);
   const record = (await page.evaluate(firstScreenRecord))!;
