@@ -29,8 +29,13 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     // A screen's own chunks are found by the browser as it loads the screen's module; a preload
-    // link per chunk costs the main thread more than the round trips it saves on a phone.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    // link per chunk costs the main thread more than the round trips it saves on a phone. The
+    // sign-in screen is the exception: start-up asks for it while it waits on the database and the
+    // service, and its chunks, fetched together then, are there when the first render needs them.
+    modulePreload: {
+      resolveDependencies: (file, deps) =>
+        /(^|\/)signin_screen-[^/]*\.js$/.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
     ...probes,
   },
   server: { host: '127.0.0.1' },

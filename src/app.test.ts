@@ -23,10 +23,13 @@ describe('startFirstScreen', () => {
   ] as const)('%s: starts %j', async (_case, token, address, expected) => {
     await stores.settings.set(settingAPIServerToken, token);
     const before = startedChunks();
-    startFirstScreen(stores.settings, address);
+    const loaded = startFirstScreen(stores.settings, address);
     const started = [...startedChunks()].filter((chunk) => !before.has(chunk));
     expect(started.map((chunk) => chunk.name)).toEqual(expected);
-    await Promise.all(started.map((chunk) => chunk.load()));
+    // The launch may wait for it: it settles once the module is there, and only when one was started.
+    expect(loaded === undefined).toBe(expected.length === 0);
+    await loaded;
+    expect(started.map((chunk) => chunk.status)).toEqual(expected.map(() => 'loaded'));
   });
 });
 

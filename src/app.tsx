@@ -60,17 +60,22 @@ export function opensOnSignIn(settings: SettingRepository, address: string): boo
 /**
  * Starts loading the first screen's module as soon as the settings say where the app opens, so
  * that it loads while start-up waits on the service. A start on the home route waits for the
- * capabilities, which name the home route.
+ * capabilities, which name the home route. Resolves once the module is there or failed to come
+ * (the page then shows the failure); undefined when nothing was started.
  */
-export function startFirstScreen(settings: SettingRepository, address: string): void {
+export function startFirstScreen(settings: SettingRepository, address: string): Promise<void> | undefined {
   let home = false;
   const initial = initialLocation(settings, () => {
     home = true;
     return '/';
   });
   const start = startLocation(initial, address, true);
-  if (home && start === initial) return;
-  matchAppPath(start.split(/[?#]/, 1)[0] ?? '')?.route.chunk?.start();
+  if (home && start === initial) return undefined;
+  const chunk = matchAppPath(start.split(/[?#]/, 1)[0] ?? '')?.route.chunk;
+  return chunk?.load().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export interface MyAppOptions {

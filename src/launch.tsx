@@ -54,10 +54,13 @@ export async function launch(): Promise<void> {
   // Opening on the sign-in page needs no capability flag: the screen tree is then built while
   // the capabilities request is out, in a task of its own.
   let early: Promise<MyApp> | undefined;
+  let firstScreen: Promise<void> | undefined;
   const started = startUp({
     openDatabaseHandle: () => openBrowserDatabaseHandle(),
     secretStore: PlatformTool.isAndroid() ? new SecureStorageSecretStore() : undefined,
-    settingsLoaded: (settings) => startFirstScreen(settings, address),
+    settingsLoaded: (settings) => {
+      firstScreen = startFirstScreen(settings, address);
+    },
     capabilitiesRequested: (stores) => {
       if (!opensOnSignIn(stores.settings, address)) return;
       early = nextTask().then(() => new MyApp(stores));
@@ -72,6 +75,9 @@ export async function launch(): Promise<void> {
   try {
     const stores = await started;
     app = await (early ?? new MyApp(stores));
+    // The sign-in page has nothing to show before its module, whose files are fetched together
+    // (see vite.config.ts): drawn with the tree's first render, it needs no second one.
+    if (early) await firstScreen;
   } catch (error) {
     Logger.instance.error('启动失败', error);
     root.render(<FatalErrorScreen message={errorText(error)} />);
